@@ -1,0 +1,67 @@
+/**
+ * Journey fixtures: the built app and the local web service on one localhost address, and
+ * Debian's Chromium driven by playwright-core at a phone viewport.
+ */
+import { existsSync, mkdirSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { startServer } from '../devservice/start.mjs';
+
+export const VIEWPORT = { width: 412, height: 823 };
+export const SCREENSHOTS = join(process.cwd(), 'e2e', 'screenshots');
+
+/** Chromium from the CHROMIUM setting, else the first on PATH, else Debian's. */
+export function findChromium() {
+  if (process.env.CHROMIUM) return process.env.CHROMIUM;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  return '/usr/bin/chromium';
+}
+
+/**
+ * Starts the server and a browser; returns what a journey needs.
+ * @param {string} journey name, used for the screenshot folder
+ */
+export async function openJourney(journey) {
+  const server = await startServer({ mode: 'dist', port: 0, quiet: true });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'es-ES', reducedMotion: 'reduce', serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const logs = [];
+  page.on('console', (message) => logs.push(message.text()));
+  page.on('pageerror', (error) => logs.push(`PAGE ERROR: ${error.message}`));
+  const folder = join(SCREENSHOTS, journey);
+  mkdirSync(folder, { recursive: true });
+  let shot = 0;
+  return {
+    server,
+    browser,
+    context,
+    page,
+    logs,
+    url: server.url,
+    /** Saves a numbered screenshot of the page. */
+    async screenshot(name) {
+      shot += 1;
+      await page.screenshot({ path: join(folder, `${String(shot).padStart(2, '0')}-${name}.png`) });
+    },
+    /** Makes the page believe it has no network from its first script on. */
+    async startOffline() {
+      await context.addInitScript(() => {
+        Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false, configurable: true });
+      });
+      await page.route('**/ws/service/**', (route) => route.abort('internetdisconnected'));
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}

@@ -1,0 +1,57 @@
+/**
+ * The composition root: builds one application's context and every subsystem. The one place
+ * that imports them all; nothing else keeps state outside the context it is given.
+ */
+import type { SystemParams } from './config';
+import type { AppContext } from './context';
+import { createCipher } from './model/cipher';
+import { createModelFile } from './model/modelFile';
+import type { Platform } from './shell/platform';
+import { createShell } from './shell/shell';
+import { createView } from './shell/view';
+import { createService } from './service';
+import { createUi } from './ui';
+import { createPush } from './push';
+import { createDataRefresh } from './home/dataRefresh';
+import { createHome } from './home';
+import { createRegistration } from './registration';
+import { createProtection } from './protection';
+import { createEngagement } from './engagement';
+
+export function createApp(platform: Platform, params: SystemParams): AppContext {
+  const ctx = {
+    platform,
+    params,
+    state: {
+      model: {},
+      networkConnectivity: true,
+      foreground: false,
+      deviceIdentifier: undefined,
+      homeLoaded: false,
+      pointsLabels: { before: 'TIENES', after: 'PUNTOS' },
+    },
+    cipher: createCipher(params.desKey),
+    view: createView(platform.root),
+    log: (line: string) => platform.log(line),
+    tapRoutes: {},
+  } as Partial<AppContext> as AppContext;
+
+  ctx.shell = createShell(ctx);
+  ctx.modelFile = createModelFile(ctx);
+  ctx.service = createService(ctx);
+  ctx.ui = createUi(ctx);
+  ctx.push = createPush(ctx);
+  ctx.data = createDataRefresh(ctx);
+  ctx.home = createHome(ctx);
+  ctx.registration = createRegistration(ctx);
+  ctx.protection = createProtection(ctx);
+  ctx.engagement = createEngagement(ctx);
+  ctx.tapRoutes = {
+    ...ctx.ui.taps,
+    ...ctx.registration.taps,
+    ...ctx.home.taps,
+    ...ctx.protection.taps,
+    ...ctx.engagement.taps,
+  };
+  return ctx;
+}

@@ -1,0 +1,135 @@
+/**
+ * Build settings (`systemParams`). Values come from the build environment (VITE_* variables);
+ * `readSystemParams` validates them and is run both by the Vite config (a malformed setting fails
+ * the build) and at start-up. Fixed values live here in code.
+ */
+
+export interface TwitterSettings {
+  consumerKey: string;
+  consumerSecret: string;
+  screenName: string;
+  pageUrl: string;
+  /** Base address of the Twitter API (scheme and host, no trailing slash). */
+  apiHost: string;
+  /** Where Twitter sends the user back after the authorisation page. */
+  callbackUrl: string;
+}
+
+export interface SystemParams {
+  webServicesPath: string;
+  androidProjectId: string;
+  pushWooshAppId: string;
+  iPhoneAppName: string;
+  /** The eight byte values of the credential cipher's key. */
+  desKey: readonly number[];
+  file: string;
+  isRegisteringTimeout: number;
+  version: string;
+  simulation: boolean;
+  facebookUrl: string;
+  velartaUrl: string;
+  norvexUrl: string;
+  faqUrl: string;
+  dgtFallbackUrl: string;
+  twitter: TwitterSettings;
+  /** Platform name presented by the browser adapter when there is no handset. */
+  browserPlatform: string;
+}
+
+export type BuildEnv = Record<string, string | boolean | undefined>;
+
+export class BuildSettingError extends Error {
+  constructor(
+    readonly setting: string,
+    problem: string,
+  ) {
+    super(`Build setting ${setting}: ${problem}`);
+  }
+}
+
+function text(env: BuildEnv, name: string): string {
+  const value = env[name];
+  if (typeof value !== 'string' || value.trim() === '') {
+    throw new BuildSettingError(name, 'missing');
+  }
+  return value.trim();
+}
+
+function matching(env: BuildEnv, name: string, pattern: RegExp, what: string): string {
+  const value = text(env, name);
+  if (!pattern.test(value)) throw new BuildSettingError(name, `must be ${what}, got "${value}"`);
+  return value;
+}
+
+/** An absolute https: address, a loopback http: address, or a same-origin path. */
+function serviceAddress(env: BuildEnv, name: string): string {
+  const value = text(env, name).replace(/\/+$/, '');
+  if (value.startsWith('/')) return value;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new BuildSettingError(name, `not an address: "${value}"`);
+  }
+  const loopback = url.hostname === 'localhost' || url.hostname === '127.0.0.1';
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
+    throw new BuildSettingError(name, `must be an https: address (http: only on localhost), got "${value}"`);
+  }
+  return value;
+}
+
+function host(env: BuildEnv, name: string): string {
+  return matching(env, name, /^[a-z0-9.-]+(:\d+)?$/i, 'a host name');
+}
+
+export function parseDesKey(raw: string): number[] {
+  const parts = raw.split(',').map((p) => p.trim());
+  if (parts.length !== 8) throw new BuildSettingError('VITE_DES_KEY', `needs eight byte values, got ${parts.length}`);
+  return parts.map((p) => {
+    const n = /^0x[0-9a-f]{1,2}$/i.test(p) ? Number.parseInt(p.slice(2), 16) : /^\d{1,3}$/.test(p) ? Number(p) : NaN;
+    if (!(n >= 0 && n <= 255)) throw new BuildSettingError('VITE_DES_KEY', `"${p}" is not a byte value`);
+    return n;
+  });
+}
+
+function bool(env: BuildEnv, name: string): boolean {
+  const value = env[name];
+  if (value === undefined || value === '' || value === false || value === 'false') return false;
+  if (value === true || value === 'true') return true;
+  throw new BuildSettingError(name, `must be true or false, got "${String(value)}"`);
+}
+
+export function readSystemParams(env: BuildEnv): SystemParams {
+  const productHost = host(env, 'VITE_PRODUCT_HOST');
+  const makerHost = host(env, 'VITE_MAKER_HOST');
+  const dgtFallbackUrl = matching(env, 'VITE_DGT_FALLBACK_URL', /^https:\/\/\S+$/, 'an https: address');
+  const apiHost = text(env, 'VITE_TWITTER_API_HOST').replace(/\/+$/, '');
+  if (!/^https:\/\/\S+$/.test(apiHost) && !/^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?(\/\S*)?$/.test(apiHost) && !apiHost.startsWith('/')) {
+    throw new BuildSettingError('VITE_TWITTER_API_HOST', `must be an https: address, got "${apiHost}"`);
+  }
+  return {
+    webServicesPath: serviceAddress(env, 'VITE_WEB_SERVICES_PATH'),
+    androidProjectId: matching(env, 'VITE_ANDROID_PROJECT_ID', /^\d{12}$/, '12 digits'),
+    pushWooshAppId: matching(env, 'VITE_PUSHWOOSH_APP_ID', /^[0-9a-f]{5}-[0-9a-f]{5}$/i, 'five hexadecimal digits, "-", five hexadecimal digits'),
+    iPhoneAppName: matching(env, 'VITE_IPHONE_APP_NAME', /^[A-Z0-9]+\.[A-Za-z0-9.-]+$/, 'the team prefix, ".", the bundle identifier'),
+    desKey: parseDesKey(text(env, 'VITE_DES_KEY')),
+    file: 'velarta.txt',
+    isRegisteringTimeout: 60,
+    version: '1.2.1',
+    simulation: bool(env, 'VITE_SIMULATION'),
+    facebookUrl: `https://${productHost}/me-gusta-en-facebook`,
+    velartaUrl: `http://${productHost}`,
+    norvexUrl: `http://${makerHost}`,
+    faqUrl: `https://${productHost}/preguntas-frecuentes-movil`,
+    dgtFallbackUrl,
+    twitter: {
+      consumerKey: matching(env, 'VITE_TWITTER_CONSUMER_KEY', /^[A-Za-z0-9]{22}$/, '22 letters and digits'),
+      consumerSecret: matching(env, 'VITE_TWITTER_CONSUMER_SECRET', /^[A-Za-z0-9]{42}$/, '42 letters and digits'),
+      screenName: matching(env, 'VITE_TWITTER_SCREEN_NAME', /^\w{1,15}$/, 'a Twitter screen name'),
+      pageUrl: matching(env, 'VITE_TWITTER_PAGE_URL', /^https:\/\/\S+$/, 'an https: address'),
+      apiHost,
+      callbackUrl: `http://${productHost}/twcb.html`,
+    },
+    browserPlatform: env['VITE_BROWSER_PLATFORM'] === undefined || env['VITE_BROWSER_PLATFORM'] === '' ? 'Android' : text(env, 'VITE_BROWSER_PLATFORM'),
+  };
+}

@@ -1,0 +1,10 @@
+import './styles.css';
+import { createApp } from './app';
+import { readSystemParams } from './config';
+import { createCapacitorPlatform } from './shell/capacitorPlatform';
+
+const params = readSystemParams(import.meta.env);
+const root = document.getElementById('app');
+if (!root) throw new Error('The page has no #app element');
+const platform = createCapacitorPlatform({ root, browserPlatform: params.browserPlatform });
+createApp(platform, params).shell.start();

@@ -1,0 +1,105 @@
+/**
+ * The application model: one record holding all state that survives a restart, and the
+ * records nested in it. Data from the service are kept as received (`JsonObject`); readers use
+ * the helpers below, which tolerate missing fields and wrong types.
+ */
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+export interface Model {
+  nif?: string;
+  password?: string;
+  encrypted?: boolean;
+  configEmail?: string | null;
+  deviceId?: string;
+  pushToken?: boolean;
+  webViewHeight?: number;
+  webViewWidth?: number;
+  serviceConditions?: Json;
+  dgtUrl?: Json;
+  rateUrl?: Json;
+  protectionImage?: Json;
+  protectionStatus?: Json;
+  protectionTelephone?: Json;
+  protectionInfoMode?: Json;
+  /** The last data reply, kept whole as received. */
+  data?: JsonObject;
+  /** The penalty record whose details or actions are on screen. */
+  selected_expedient?: JsonObject;
+  deviceJustRegistered?: boolean;
+  showSocialDate?: number;
+  showSocialIncrement?: number;
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A text that is present and not empty. */
+export function nonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+/** Absent, null and the empty text all count as "not set"; anything else is set. */
+export function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** The list under `key` of a record, keeping only its object entries; missing or malformed gives []. */
+export function listOf(record: JsonObject | undefined, key: string): JsonObject[] {
+  const value = record?.[key];
+  return Array.isArray(value) ? value.filter(isJsonObject) : [];
+}
+
+/** A value shown as plain text: null and absent show the empty text. */
+export function displayText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+const TEXT_FIELDS = ['nif', 'password', 'deviceId'] as const;
+const BOOLEAN_FIELDS = ['encrypted', 'pushToken', 'deviceJustRegistered'] as const;
+const NUMBER_FIELDS = ['webViewHeight', 'webViewWidth', 'showSocialDate', 'showSocialIncrement'] as const;
+const SETTING_FIELDS = [
+  'serviceConditions',
+  'dgtUrl',
+  'rateUrl',
+  'protectionImage',
+  'protectionStatus',
+  'protectionTelephone',
+  'protectionInfoMode',
+] as const;
+
+/**
+ * Builds a model from a parsed model file, keeping every known field whose type is right and
+ * dropping the rest, so a damaged field never reaches code that trusts its type.
+ */
+export function modelFromJson(json: JsonObject): Model {
+  const model: Model = {};
+  for (const key of TEXT_FIELDS) {
+    const value = json[key];
+    if (typeof value === 'string') model[key] = value;
+  }
+  for (const key of BOOLEAN_FIELDS) {
+    const value = json[key];
+    if (typeof value === 'boolean') model[key] = value;
+  }
+  for (const key of NUMBER_FIELDS) {
+    const value = json[key];
+    if (typeof value === 'number' && Number.isFinite(value)) model[key] = value;
+  }
+  for (const key of SETTING_FIELDS) {
+    const value = json[key];
+    if (value !== undefined) model[key] = value;
+  }
+  const email = json['configEmail'];
+  if (typeof email === 'string' || email === null) model.configEmail = email;
+  const data = json['data'];
+  if (isJsonObject(data)) model.data = data;
+  const expedient = json['selected_expedient'];
+  if (isJsonObject(expedient)) model.selected_expedient = expedient;
+  return model;
+}

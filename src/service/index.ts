@@ -1,0 +1,189 @@
+/**
+ * Service client: the request envelopes with their `security_field` seal, and the transport.
+ * Every exchange is one POST of a JSON envelope; exactly one of success or error runs, then the
+ * follow-ups chained to a success, then completion.
+ *
+ * May import: types of the context, the reply tests (`replies.ts`).
+ */
+import { logJson, type AppContext } from '../context';
+import { isJsonObject, type JsonObject } from '../model/model';
+
+export type Envelope = Record<string, string | number | null>;
+/** A reply object as received; read it with the tests of `replies.ts`. */
+export type Reply = JsonObject;
+
+export interface AjaxRequest {
+  /** Base address; the caller appends the endpoint path. */
+  url: string;
+  /** The JSON text of the envelope ("null" when no envelope could be built). */
+  data: string;
+  success: (reply: Reply) => void;
+  error: (statusText: string, errorText: string) => void;
+  complete: () => void;
+  /** Follow-ups chained to the success; they run after `success`, before `complete`. */
+  followUps: Array<(reply: Reply) => void>;
+}
+
+export interface ServiceOps {
+  getStandartRequest(): Envelope | undefined;
+  getRequestCallRequest(telephone: string, schedule: string): Envelope | undefined;
+  getLinkProtectedUserRequest(policy: string): Envelope | undefined;
+  getSendExpedientRequest(expedient: string): Envelope | undefined;
+  getInitialRequest(nif: string, password: string, email: string | null): Envelope;
+  getCommentsRequest(email: string, comment: string): Envelope | undefined;
+  /** The binding envelope; `pushToken` undefined leaves `push_token` out. */
+  getBindingRequest(deviceIdentifier: string, pushToken: string | undefined): Envelope;
+  getAjaxRequest(envelope: Envelope | undefined): AjaxRequest;
+  /** Posts the request; the caller does not wait. */
+  send(request: AjaxRequest): void;
+}
+
+export const REQUEST_TIMEOUT_MS = 28000;
+export const CONTENT_TYPE = 'application/json';
+
+export function createService(ctx: AppContext): ServiceOps {
+  const { platform, params, state } = ctx;
+  const seal = (text: string): string => ctx.cipher.encryptText(text);
+
+  function tail(): Envelope {
+    const screen = platform.device.screenSize();
+    return {
+      timestamp: new Date(platform.clock.now()).toISOString(),
+      app_version: params.version,
+      screen_height: screen.height,
+      screen_width: screen.width,
+      os: platform.device.platformName(),
+      os_version: platform.device.osVersion(),
+    };
+  }
+
+  function logSending(envelope: Envelope): void {
+    ctx.log(`Sending: ${logJson(envelope)}`);
+  }
+
+  /** The builders that need the bound identifier share this. */
+  function withDeviceId(name: string, build: (deviceId: string) => Envelope): Envelope | undefined {
+    ctx.log(name);
+    const deviceId = state.model.deviceId;
+    if (deviceId === undefined || deviceId === '') {
+      ctx.log('Device Id not defined Yet');
+      return undefined;
+    }
+    const envelope = build(deviceId);
+    logSending(envelope);
+    return envelope;
+  }
+
+  const getStandartRequest = (): Envelope | undefined =>
+    withDeviceId('getStandartRequest', (deviceId) => ({ device_id: deviceId, security_field: seal(deviceId), ...tail() }));
+
+  return {
+    getStandartRequest,
+    getRequestCallRequest: (telephone, schedule) =>
+      withDeviceId('getRequestCallRequest', (deviceId) => ({
+        device_id: deviceId,
+        telephone,
+        schedule,
+        security_field: seal(deviceId + telephone),
+        ...tail(),
+      })),
+    getLinkProtectedUserRequest: (policy) =>
+      withDeviceId('getLinkProtectedUserRequest', (deviceId) => ({
+        device_id: deviceId,
+        external_reference: policy,
+        security_field: seal(deviceId + policy),
+        ...tail(),
+      })),
+    getSendExpedientRequest: (expedient) =>
+      withDeviceId('getSendExpedientRequest', (deviceId) => ({
+        device_id: deviceId,
+        expedient,
+        security_field: seal(deviceId + expedient),
+        ...tail(),
+      })),
+    getInitialRequest(nif, password, email) {
+      ctx.log('getInitialRequest');
+      const upper = nif.toUpperCase();
+      const deviceId = state.model.deviceId;
+      const { timestamp, app_version, screen_height, screen_width, os, os_version } = tail();
+      const envelope: Envelope = { nif: upper, password };
+      // Without a bound identifier the key is left out and the seal covers the NIF alone.
+      if (deviceId !== undefined && deviceId !== '') envelope['device_id'] = deviceId;
+      Object.assign(envelope, {
+        email,
+        security_field: seal(upper + (deviceId ?? '')),
+        screen_height,
+        screen_width,
+        os,
+        os_version,
+        timestamp,
+        app_version,
+      });
+      const { password: _hidden, ...loggable } = envelope;
+      void _hidden;
+      logSending(loggable);
+      return envelope;
+    },
+    getCommentsRequest(email, comment) {
+      ctx.log('getCommentsRequest');
+      const standard = getStandartRequest();
+      if (!standard) return undefined;
+      const envelope = { ...standard, email, comment };
+      logSending(envelope);
+      return envelope;
+    },
+    getBindingRequest(deviceIdentifier, pushToken) {
+      const envelope: Envelope = { device_id: deviceIdentifier };
+      if (pushToken !== undefined) envelope['push_token'] = pushToken;
+      envelope['security_field'] = seal(deviceIdentifier);
+      return envelope;
+    },
+    getAjaxRequest(envelope) {
+      return {
+        url: params.webServicesPath,
+        data: JSON.stringify(envelope ?? null),
+        success: () => {},
+        error: () => {},
+        complete: () => {},
+        followUps: [],
+      };
+    },
+    send(request) {
+      let settled = false;
+      const timer = platform.clock.setTimeout(() => finish({ kind: 'failure', statusText: 'timeout', error: 'timeout' }), REQUEST_TIMEOUT_MS);
+      // A handler that throws must not stop the ones after it, nor escape into the event loop.
+      const guarded = (name: string, fn: () => void): void => {
+        try {
+          fn();
+        } catch (error) {
+          ctx.log(`${name} handler failed for ${request.url}: ${String(error)}`);
+        }
+      };
+      function finish(outcome: import('../shell/platform').HttpOutcome): void {
+        if (settled) return;
+        settled = true;
+        platform.clock.clearTimeout(timer);
+        if (outcome.kind === 'failure') {
+          guarded('error', () => request.error(outcome.statusText, outcome.error));
+        } else if (outcome.status < 200 || outcome.status >= 300) {
+          guarded('error', () => request.error('error', `HTTP ${outcome.status}`));
+        } else {
+          let reply: unknown;
+          try {
+            reply = JSON.parse(outcome.body);
+          } catch {
+            reply = undefined;
+          }
+          if (!isJsonObject(reply)) {
+            guarded('error', () => request.error('parsererror', 'The reply is not a JSON object'));
+          } else {
+            guarded('success', () => request.success(reply));
+            for (const followUp of request.followUps) guarded('follow-up', () => followUp(reply));
+          }
+        }
+        guarded('complete', () => request.complete());
+      }
+      platform.http.post({ url: request.url, body: request.data, contentType: CONTENT_TYPE, timeoutMs: REQUEST_TIMEOUT_MS }, finish);
+    },
+  };
+}

@@ -1,0 +1,228 @@
+/**
+ * The real platform adapter: Capacitor's plugins on handsets, and the same plugins' web
+ * implementations plus our own stand-ins in a browser, where the adapter presents the platform
+ * named by the build setting VITE_BROWSER_PLATFORM.
+ */
+import { App } from '@capacitor/app';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { Dialog } from '@capacitor/dialog';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Network } from '@capacitor/network';
+import { SplashScreen } from '@capacitor/splash-screen';
+import type { HttpOutcome, Platform, Size, TimerHandle } from './platform';
+import { PhoneDialer, Utils } from './nativePlugins';
+import { createInAppBrowser } from './inAppBrowser';
+import { createPushService } from './pushService';
+
+export interface CapacitorPlatformOptions {
+  root: HTMLElement;
+  browserPlatform: string;
+}
+
+interface DeviceSnapshot {
+  platformName: string;
+  osVersion: string;
+  uuid: string;
+}
+
+function errorCode(error: unknown): string {
+  if (typeof error === 'object' && error !== null) {
+    const { code, message } = error as { code?: unknown; message?: unknown };
+    if (code !== undefined) return String(code);
+    if (message !== undefined) return String(message);
+  }
+  return String(error);
+}
+
+/** The platform name as handsets have always reported it to the app. */
+function platformName(info: { platform: string; model: string; isVirtual: boolean }, browserPlatform: string): string {
+  if (info.platform === 'android') return 'Android';
+  if (info.platform === 'ios') {
+    const base = info.model.toLowerCase().startsWith('ipad') ? 'iPad' : 'iPhone';
+    return info.isVirtual ? `${base} Simulator` : base;
+  }
+  return browserPlatform;
+}
+
+export function createCapacitorPlatform(options: CapacitorPlatformOptions): Platform {
+  const native = Capacitor.isNativePlatform();
+  const device: DeviceSnapshot = { platformName: options.browserPlatform, osVersion: '', uuid: '' };
+  let connectionType = navigator.onLine ? 'wifi' : 'none';
+  const online: Array<() => void> = [];
+  const offline: Array<() => void> = [];
+  let nextTimer = 1;
+  const timers = new Map<number, number>();
+
+  const handle = (browserId: number): TimerHandle => {
+    const id = nextTimer++;
+    timers.set(id, browserId);
+    return { id };
+  };
+
+  function networkChanged(type: string): void {
+    const wasOffline = connectionType === 'none';
+    connectionType = type;
+    const isOffline = type === 'none';
+    if (isOffline && !wasOffline) offline.forEach((fn) => fn());
+    if (!isOffline && wasOffline) online.forEach((fn) => fn());
+  }
+
+  async function prepare(): Promise<void> {
+    const [info, id, status] = await Promise.all([Device.getInfo(), Device.getId(), Network.getStatus()]);
+    device.platformName = platformName(info, options.browserPlatform);
+    device.osVersion = info.osVersion;
+    device.uuid = id.identifier;
+    connectionType = status.connected ? status.connectionType : 'none';
+    if (native) {
+      await Network.addListener('networkStatusChange', (s) => networkChanged(s.connected ? s.connectionType : 'none'));
+    } else {
+      // The browser's own events are the reliable source here.
+      window.addEventListener('online', () => networkChanged('wifi'));
+      window.addEventListener('offline', () => networkChanged('none'));
+    }
+  }
+
+  function post(url: string, body: string, contentType: string): Promise<HttpOutcome> {
+    if (native) {
+      // Native HTTP: the web service need not allow cross-origin calls. The body goes as the
+      // text we built, so the keys keep their order.
+      return CapacitorHttp.post({ url, headers: { 'Content-Type': contentType }, data: body, responseType: 'text' }).then(
+        (response) => ({
+          kind: 'response',
+          status: response.status,
+          body: typeof response.data === 'string' ? response.data : JSON.stringify(response.data),
+        }),
+      );
+    }
+    return fetch(url, { method: 'POST', headers: { 'Content-Type': contentType }, body }).then(async (response) => ({
+      kind: 'response',
+      status: response.status,
+      body: await response.text(),
+    }));
+  }
+
+  const platform: Platform = {
+    clock: {
+      now: () => Date.now(),
+      setTimeout: (fn, ms) => handle(window.setTimeout(fn, ms)),
+      clearTimeout: (h) => {
+        if (h) window.clearTimeout(timers.get(h.id));
+      },
+      setInterval: (fn, ms) => handle(window.setInterval(fn, ms)),
+      clearInterval: (h) => {
+        if (h) window.clearInterval(timers.get(h.id));
+      },
+    },
+    lifecycle: {
+      onReady(fn) {
+        prepare()
+          .catch((error: unknown) => console.log(`Platform information unavailable: ${errorCode(error)}`))
+          .finally(fn);
+      },
+      onPause(fn) {
+        if (native) void App.addListener('pause', fn);
+        else document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && fn());
+      },
+      onResume(fn) {
+        if (native) void App.addListener('resume', fn);
+        else document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && fn());
+      },
+      onBackButton(fn) {
+        if (native) void App.addListener('backButton', fn);
+      },
+      exitApp() {
+        if (native) void App.exitApp();
+        else window.close();
+      },
+    },
+    network: {
+      connectionType: () => connectionType,
+      onOnline: (fn) => online.push(fn),
+      onOffline: (fn) => offline.push(fn),
+    },
+    device: {
+      platformName: () => device.platformName,
+      osVersion: () => device.osVersion,
+      uuid: () => device.uuid,
+      screenSize: (): Size => ({ width: window.screen.width, height: window.screen.height }),
+      viewSize: (): Size => ({ width: window.innerWidth, height: window.innerHeight }),
+    },
+    files: {
+      read(name, handlers) {
+        Filesystem.stat({ path: name, directory: Directory.Data })
+          .catch(() => Filesystem.writeFile({ path: name, directory: Directory.Data, data: '', encoding: Encoding.UTF8 }))
+          .then(
+            () =>
+              Filesystem.readFile({ path: name, directory: Directory.Data, encoding: Encoding.UTF8 }).then(
+                (result) => handlers.text(typeof result.data === 'string' ? result.data : ''),
+                (error: unknown) => handlers.readFailed(errorCode(error)),
+              ),
+            (error: unknown) => handlers.openFailed(errorCode(error)),
+          );
+      },
+      write(name, handlers) {
+        const temporary = `${name}.tmp`;
+        let content: string;
+        try {
+          content = handlers.content();
+        } catch (error) {
+          handlers.writeFailed(errorCode(error));
+          return;
+        }
+        // New text beside the file, then moved over it: a crash leaves the old or the new file whole.
+        Filesystem.writeFile({ path: temporary, directory: Directory.Data, data: content, encoding: Encoding.UTF8 })
+          .then(
+            () =>
+              Filesystem.rename({ from: temporary, to: name, directory: Directory.Data, toDirectory: Directory.Data }).then(
+                () => handlers.written?.(),
+                (error: unknown) => handlers.writeFailed(errorCode(error)),
+              ),
+            (error: unknown) => handlers.openFailed(errorCode(error)),
+          );
+      },
+    },
+    http: {
+      post(request, done) {
+        let settled = false;
+        const finish = (outcome: HttpOutcome): void => {
+          if (settled) return;
+          settled = true;
+          window.clearTimeout(timer);
+          done(outcome);
+        };
+        // Native HTTP ignores abort signals, so the time-out races a timer.
+        const timer = window.setTimeout(() => finish({ kind: 'failure', statusText: 'timeout', error: 'timeout' }), request.timeoutMs);
+        post(request.url, request.body, request.contentType).then(finish, (error: unknown) =>
+          finish({ kind: 'failure', statusText: 'error', error: errorCode(error) }),
+        );
+      },
+    },
+    inAppBrowser: createInAppBrowser(options.root, native),
+    push: createPushService(native),
+    utils: Utils,
+    phoneDialer: PhoneDialer,
+    hideSplash() {
+      void SplashScreen.hide().catch(() => undefined);
+    },
+    alert(message) {
+      void Dialog.alert({ title: 'Velarta', message }).catch(() => window.alert(message));
+    },
+    loadUrl(url) {
+      window.open(url, '_system');
+    },
+    navigateView(url) {
+      if (native) window.open(url, '_system');
+      else if (/^https?:/i.test(url)) window.open(url, '_blank', 'noopener');
+      else window.location.href = url;
+    },
+    randomBytes(length) {
+      return crypto.getRandomValues(new Uint8Array(length));
+    },
+    log(line) {
+      console.log(line);
+    },
+    root: options.root,
+  };
+  return platform;
+}

@@ -1,0 +1,159 @@
+/**
+ * The platform port: everything the app asks of the handset goes through this one interface.
+ * Two adapters implement it: the Capacitor adapter (`capacitorPlatform.ts`, handsets and browsers)
+ * and the fake platform of the tests (`test/fakePlatform.ts`).
+ *
+ * Results come back through callbacks, as the rest of the app is written: one thread, events in
+ * the order they arrive, no exceptions for expected failures.
+ */
+
+export type Callback<T = void> = (value: T) => void;
+
+export interface TimerHandle {
+  readonly id: number;
+}
+
+export interface Clock {
+  /** Milliseconds since the Unix epoch. */
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle | undefined): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle | undefined): void;
+}
+
+export interface Lifecycle {
+  onReady(fn: () => void): void;
+  onPause(fn: () => void): void;
+  onResume(fn: () => void): void;
+  onBackButton(fn: () => void): void;
+  exitApp(): void;
+}
+
+export interface Network {
+  /** The current connection type as the platform names it ("wifi", "cellular", "none", …). */
+  connectionType(): string;
+  onOnline(fn: () => void): void;
+  onOffline(fn: () => void): void;
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export interface DeviceInfo {
+  /** Platform name exactly as reported ("Android", "iPhone", "iPad", "iPhone Simulator", …). */
+  platformName(): string;
+  osVersion(): string;
+  /** The platform's device UUID (used as the device identifier on Android). */
+  uuid(): string;
+  screenSize(): Size;
+  /** Inner size of the application's view. */
+  viewSize(): Size;
+}
+
+export interface FileReadHandlers {
+  /** The whole content of the file (empty when it was just created). */
+  text(content: string): void;
+  /** The store or the file could not be opened or created; `code` is the platform's error code. */
+  openFailed(code: string): void;
+  /** The read itself failed. */
+  readFailed(error: string): void;
+}
+
+export interface FileWriteHandlers {
+  /**
+   * Called once the file is ready for writing; returns the text to write. The snapshot is
+   * taken at that moment, not when the write was asked for.
+   */
+  content(): string;
+  openFailed(code: string): void;
+  writeFailed(error: string): void;
+  written?(): void;
+}
+
+/**
+ * One named file in the application's persistent root. Writes replace the whole content
+ * atomically (new text beside the file, then moved over it).
+ */
+export interface FileStore {
+  read(name: string, handlers: FileReadHandlers): void;
+  write(name: string, handlers: FileWriteHandlers): void;
+}
+
+export interface HttpRequest {
+  url: string;
+  body: string;
+  contentType: string;
+  timeoutMs: number;
+}
+
+export type HttpOutcome =
+  | { kind: 'response'; status: number; body: string }
+  | { kind: 'failure'; statusText: string; error: string };
+
+export interface Http {
+  /** Posts once; `done` is called exactly once, also on time-out ("timeout"). */
+  post(request: HttpRequest, done: Callback<HttpOutcome>): void;
+}
+
+export interface InAppBrowserHandle {
+  close(): void;
+}
+
+export interface InAppBrowser {
+  /**
+   * Opens an address without location bar. `onLocation` is called as each navigation starts;
+   * `onExit` when the browser closes (by hand or by `close`).
+   */
+  open(url: string, onLocation: Callback<string>, onExit: () => void): InAppBrowserHandle;
+}
+
+export interface PushRegistration {
+  android: { projectId: string; appId: string };
+  ios: { appId: string; appName: string };
+}
+
+/** Android answers a token text; iOS a status record whose `deviceToken` holds the token. */
+export type PushSuccess = string | { deviceToken?: string; [key: string]: unknown };
+
+export interface PushService {
+  registerDevice(settings: PushRegistration, success: Callback<PushSuccess>, failure: Callback<unknown>): void;
+}
+
+/** The product's native `Utils` service. */
+export interface UtilsService {
+  getMAC(success: Callback<string>, failure: Callback<unknown>): void;
+  makeFollower(success: Callback<number>, failure: Callback<unknown>): void;
+}
+
+/** The product's native `PhoneDialer` service. */
+export interface PhoneDialerService {
+  dialPhone(args: { number: string }): void;
+}
+
+export interface Platform {
+  readonly clock: Clock;
+  readonly lifecycle: Lifecycle;
+  readonly network: Network;
+  readonly device: DeviceInfo;
+  readonly files: FileStore;
+  readonly http: Http;
+  readonly inAppBrowser: InAppBrowser;
+  readonly push: PushService;
+  readonly utils: UtilsService;
+  readonly phoneDialer: PhoneDialerService;
+  hideSplash(): void;
+  /** The platform's native alert box. */
+  alert(message: string): void;
+  /** The platform's own call for loading an address outside the app (Android). */
+  loadUrl(url: string): void;
+  /** Navigates the application's view to an address, which the platform hands to the system browser or dialler. */
+  navigateView(url: string): void;
+  /** Cryptographically secure random bytes. */
+  randomBytes(length: number): Uint8Array;
+  log(line: string): void;
+  /** The element the app draws its screens and popups into. */
+  readonly root: HTMLElement;
+}

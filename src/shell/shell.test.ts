@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import { modelFile, startApp } from '../../test/harness';
+
+const bound = { deviceId: 'a1b2c3d4e5f60718', nif: '25717345P', password: 'secreta', serviceConditions: '<p>Condiciones</p>' };
+
+describe('start-up roads', () => {
+  it('routes a bound installation at once, registering push and fetching the DGT address', () => {
+    const app = startApp({ files: { 'velarta.txt': modelFile(bound) } });
+    expect(app.screen()).toBe('home');
+    expect(app.logs).toContain('Credential already introduced. Redirecting to the home page');
+    expect(app.logs).toContain('initializePushWoosh');
+    expect(app.logs).toContain('downloadDGTUrl');
+    expect(app.platform.splashHidden).toBe(false);
+    app.after(1500);
+    expect(app.platform.splashHidden).toBe(true);
+  });
+
+  it('hands an unbound installation with network over to push registration, choosing no screen', () => {
+    const app = startApp({ files: { 'velarta.txt': modelFile({ ...bound, deviceId: 'another-handset' }) } });
+    expect(app.logs).toContain('initializePushWoosh');
+    expect(app.screen()).toBeUndefined();
+  });
+
+  it('routes an unbound installation without network at once, without push registration', () => {
+    const app = startApp({ connectionType: 'none', files: { 'velarta.txt': modelFile({ ...bound, deviceId: 'another-handset' }) } });
+    expect(app.ctx.state.networkConnectivity).toBe(false);
+    expect(app.logs).not.toContain('initializePushWoosh');
+    expect(app.screen()).toBe('home');
+  });
+
+  it.each([
+    ['an empty model file', ''],
+    ['credentials without service conditions', modelFile({ nif: '25717345P', deviceId: 'a1b2c3d4e5f60718' })],
+    ['service conditions without credentials', modelFile({ serviceConditions: 'x', deviceId: 'a1b2c3d4e5f60718' })],
+  ])('opens configuration for %s', (_case, file) => {
+    const app = startApp({ connectionType: 'none', files: { 'velarta.txt': file } });
+    expect(app.screen()).toBe('configuration');
+  });
+
+  it('takes the device identifier from Utils.getMAC away from Android', () => {
+    const app = startApp({ platformName: 'iPhone', mac: 'ios-device-0001', files: { 'velarta.txt': modelFile({ ...bound, deviceId: 'ios-device-0001' }) } });
+    expect(app.ctx.state.deviceIdentifier).toBe('ios-device-0001');
+    expect(app.screen()).toBe('home');
+  });
+
+  it('stops before reading the model when getMAC fails', () => {
+    const app = startApp({ platformName: 'iPhone', mac: null, files: { 'velarta.txt': modelFile(bound) } });
+    expect(app.logs).toContain('Error recuperando el uuid del dispositivo');
+    expect(app.screen()).toBeUndefined();
+  });
+});
+
+describe('lifecycle', () => {
+  it('does nothing but log on a resume before home was loaded', () => {
+    const app = startApp({ connectionType: 'none' });
+    app.platform.resume();
+    expect(app.logs.at(-1)).toBe('Application resumed');
+    expect(app.logs).not.toContain('updateData()');
+    expect(app.ctx.state.foreground).toBe(false);
+  });
+
+  it('refreshes once per pause after home was loaded', () => {
+    const app = startApp({ files: { 'velarta.txt': modelFile(bound) } });
+    const refreshes = () => app.logs.filter((l) => l === 'updateData()').length;
+    const atStart = refreshes(); // the home screen's own refresh
+    app.platform.resume();
+    app.platform.resume();
+    expect(refreshes()).toBe(atStart + 1);
+    app.platform.pause();
+    expect(app.logs).toContain('Application paused');
+    app.platform.resume();
+    expect(refreshes()).toBe(atStart + 2);
+  });
+
+  it('exits on the back button even with a popup open', () => {
+    const app = startApp({ connectionType: 'none' });
+    app.ctx.ui.mensajeNifObligatorio();
+    app.platform.pressBack();
+    expect(app.logs).toContain('Pressed the backbutton');
+    expect(app.platform.exited).toBe(true);
+  });
+
+  it('follows connectivity and re-registers push on every online event', () => {
+    const app = startApp({ files: { 'velarta.txt': modelFile(bound) } });
+    const registrations = () => app.logs.filter((l) => l === 'initializePushWoosh').length;
+    app.platform.goOffline();
+    expect(app.ctx.state.networkConnectivity).toBe(false);
+    app.platform.goOnline();
+    app.platform.goOnline();
+    expect(app.ctx.state.networkConnectivity).toBe(true);
+    expect(registrations()).toBe(3);
+  });
+});
+
+describe('browseTo', () => {
+  it.each([
+    ['Android', 'https://www.velarta.es/x', 'loadedUrls'],
+    ['iPhone', 'http://www.velarta.es', 'navigatedUrls'],
+  ] as const)('opens web addresses on %s', (platformName, address, where) => {
+    const app = startApp({ platformName, connectionType: 'none' });
+    app.ctx.shell.browseTo(address);
+    expect(app.platform[where]).toEqual([address]);
+  });
+
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,<script>x</script>', 'no address'])('refuses %s', (address) => {
+    const app = startApp({ connectionType: 'none' });
+    app.ctx.shell.browseTo(address);
+    expect(app.platform.loadedUrls).toEqual([]);
+    expect(app.platform.navigatedUrls).toEqual([]);
+  });
+});
+
+describe('isolation', () => {
+  it('keeps two apps in one process apart', () => {
+    const one = startApp({ files: { 'velarta.txt': modelFile(bound) } });
+    const two = startApp({ connectionType: 'none' });
+    expect(one.screen()).toBe('home');
+    expect(two.screen()).toBe('configuration');
+    expect(one.model.nif).toBe('25717345P');
+    expect(two.model.nif).toBeUndefined();
+  });
+});

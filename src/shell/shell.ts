@@ -1,0 +1,179 @@
+/**
+ * Start-up, lifecycle and page routing: the ready handler and its sequence, the device
+ * identifier, the connectivity flag, the first-screen choice, the platform tests and
+ * `browseTo`. Screens are built when switched to and removed when replaced.
+ */
+import type { AppContext, ScreenDefinition, ScreenId } from '../context';
+import { isSet } from '../model/model';
+
+export interface ShellOps {
+  /** Installs the ready handler; the whole app starts from it. */
+  start(): void;
+  initializeApp(): void;
+  getUUID(callback: (identifier: string) => void): void;
+  checkNetworkConnectivity(): void;
+  /** Run by the model file once the model has been read. */
+  startupContinuation(): void;
+  redirectApp(): void;
+  changePage(id: ScreenId): void;
+  currentScreen(): ScreenId | undefined;
+  isAndroid(): boolean;
+  isIphone(): boolean;
+  isIphoneSimulator(): boolean;
+  isIpad(): boolean;
+  isIpadSimulator(): boolean;
+  browseTo(address: string): void;
+}
+
+const SPLASH_DELAY_MS = 1500;
+
+/** Only web addresses may leave the app: anything else could run script in its view. */
+export function isWebAddress(address: unknown): address is string {
+  if (typeof address !== 'string') return false;
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+export function createShell(ctx: AppContext): ShellOps {
+  const { platform, state } = ctx;
+  let current: { id: ScreenId; element: HTMLElement } | undefined;
+
+  const platformIs = (name: string) => (): boolean => platform.device.platformName().toLowerCase() === name;
+  const isAndroid = platformIs('android');
+
+  function screenDefinition(id: ScreenId): ScreenDefinition {
+    return id === 'home' ? ctx.home.screen : ctx.registration.screen;
+  }
+
+  function changePage(id: ScreenId): void {
+    if (current?.id === id) return;
+    const definition = screenDefinition(id);
+    const element = ctx.view.document.createElement('div');
+    element.id = id;
+    element.className = 'screen';
+    definition.build(element);
+    const previous = current;
+    current = { id, element };
+    // Before-create: the layout rules of the two screens.
+    if (id === 'home') ctx.home.applyLayoutRule(element);
+    else ctx.registration.applyLoginLayout(element);
+    definition.beforeCreate?.();
+    // Popups live above the screens, so a screen goes in before the first popup.
+    const firstPopup = ctx.view.root.querySelector(':scope > .popup');
+    if (previous) previous.element.remove();
+    ctx.view.root.insertBefore(element, firstPopup);
+    // Screen-init.
+    ctx.log(id);
+    definition.init?.();
+    if (id === 'home') {
+      state.homeLoaded = true;
+      ctx.home.updateUI();
+      ctx.data.updateData();
+    }
+  }
+
+  function redirectApp(): void {
+    const { model } = state;
+    if (!isSet(model.nif) || !isSet(model.serviceConditions)) {
+      changePage('configuration');
+    } else {
+      ctx.log('Credential already introduced. Redirecting to the home page');
+      changePage('home');
+    }
+    platform.clock.setTimeout(() => platform.hideSplash(), SPLASH_DELAY_MS);
+  }
+
+  function getUUID(callback: (identifier: string) => void): void {
+    if (isAndroid()) {
+      callback(platform.device.uuid());
+      return;
+    }
+    platform.utils.getMAC(callback, () => ctx.log('Error recuperando el uuid del dispositivo'));
+  }
+
+  function initializeApp(): void {
+    state.model = {};
+    getUUID((identifier) => {
+      state.deviceIdentifier = identifier;
+      ctx.modelFile.readModel();
+    });
+  }
+
+  function checkNetworkConnectivity(): void {
+    if (platform.network.connectionType().toLowerCase() === 'none') state.networkConnectivity = false;
+  }
+
+  function startupContinuation(): void {
+    if (state.model.deviceId === state.deviceIdentifier) {
+      ctx.push.initializePushWoosh();
+      ctx.data.downloadDGTUrl();
+      redirectApp();
+    } else if (state.networkConnectivity) {
+      ctx.push.initializePushWoosh();
+    } else {
+      redirectApp();
+    }
+  }
+
+  function browseTo(address: string): void {
+    if (!isWebAddress(address)) {
+      ctx.log(`browseTo refused an address that is not a web address: ${String(address)}`);
+      return;
+    }
+    if (isAndroid()) platform.loadUrl(address);
+    else platform.navigateView(address);
+  }
+
+  function start(): void {
+    platform.lifecycle.onReady(() => {
+      ctx.log('Platform initialised');
+      checkNetworkConnectivity();
+      platform.lifecycle.onPause(() => {
+        ctx.log('Application paused');
+        state.foreground = false;
+      });
+      platform.lifecycle.onBackButton(() => {
+        ctx.log('Pressed the backbutton');
+        platform.lifecycle.exitApp();
+      });
+      platform.lifecycle.onResume(() => {
+        if (state.homeLoaded && !state.foreground) {
+          ctx.data.updateData();
+          state.foreground = true;
+          ctx.engagement.checkIfShowSocial();
+        }
+        ctx.log('Application resumed');
+      });
+      platform.network.onOffline(() => {
+        state.networkConnectivity = false;
+      });
+      platform.network.onOnline(() => {
+        state.networkConnectivity = true;
+        ctx.push.initializePushWoosh();
+      });
+      ctx.ui.initializeTapEventsHandler();
+      initializeApp();
+    });
+  }
+
+  return {
+    start,
+    initializeApp,
+    getUUID,
+    checkNetworkConnectivity,
+    startupContinuation,
+    redirectApp,
+    changePage,
+    currentScreen: () => current?.id,
+    isAndroid,
+    isIphone: platformIs('iphone'),
+    isIphoneSimulator: platformIs('iphone simulator'),
+    isIpad: platformIs('ipad'),
+    isIpadSimulator: platformIs('ipad simulator'),
+    browseTo,
+  };
+}

@@ -1,0 +1,285 @@
+/**
+ * The fake platform: an in-memory handset for the unit suite. Every asynchronous answer
+ * (file store, push, native services, scripted web-service replies) is delivered through the
+ * fake clock, so a test moves time with `clock.advance` and nothing happens behind its back.
+ */
+import type {
+  Callback,
+  FileReadHandlers,
+  FileWriteHandlers,
+  HttpOutcome,
+  HttpRequest,
+  InAppBrowserHandle,
+  Platform,
+  PushRegistration,
+  PushSuccess,
+  Size,
+} from '../src/shell/platform';
+import { FakeClock } from './fakeClock';
+
+export interface RecordedRequest {
+  url: string;
+  /** The path after the base address, such as "/GetData". */
+  endpoint: string;
+  body: string;
+  /** The parsed envelope (null for the body "null"). */
+  envelope: Record<string, unknown> | null;
+  settled: boolean;
+  respond(body: unknown, httpStatus?: number): void;
+  respondText(text: string, httpStatus?: number): void;
+  fail(statusText?: string, error?: string): void;
+}
+
+export type AutoReply = unknown | ((request: RecordedRequest) => unknown);
+
+export interface FakePlatformOptions {
+  platformName?: string;
+  osVersion?: string;
+  uuid?: string;
+  /** What `Utils.getMAC` answers: the identifier, or `null` for a failure. */
+  mac?: string | null;
+  screen?: Size;
+  view?: Size;
+  connectionType?: string;
+  now?: number;
+  /** Initial content of files in the store. */
+  files?: Record<string, string>;
+  baseUrl?: string;
+}
+
+export class FakePlatform implements Platform {
+  readonly clock: FakeClock;
+  readonly root: HTMLElement;
+  readonly logs: string[] = [];
+  readonly alerts: string[] = [];
+  readonly loadedUrls: string[] = [];
+  readonly navigatedUrls: string[] = [];
+  readonly dialled: string[] = [];
+  readonly requests: RecordedRequest[] = [];
+  readonly files: Platform['files'];
+  readonly stored = new Map<string, string>();
+  readonly autoReplies = new Map<string, AutoReply>();
+  /** Scripted failures of the file store, by operation. */
+  readonly fileFailures: { open?: string; read?: string; write?: string } = {};
+  /** Push registration: a token for success, `null` for a failure. */
+  pushAnswer: PushSuccess | null = 'push-token-1';
+  pushRegistrations: PushRegistration[] = [];
+  makeFollowerAnswer: number | null = 0;
+  splashHidden = false;
+  exited = false;
+  browser: { url: string; onLocation: Callback<string>; onExit: () => void; open: boolean } | undefined;
+  randomCounter = 0;
+
+  private readonly handlers = {
+    ready: [] as Array<() => void>,
+    pause: [] as Array<() => void>,
+    resume: [] as Array<() => void>,
+    back: [] as Array<() => void>,
+    online: [] as Array<() => void>,
+    offline: [] as Array<() => void>,
+  };
+  private connection: string;
+  private readonly options: Required<Pick<FakePlatformOptions, 'platformName' | 'osVersion' | 'uuid' | 'screen' | 'view' | 'baseUrl'>> & {
+    mac: string | null;
+  };
+
+  constructor(options: FakePlatformOptions = {}) {
+    this.clock = new FakeClock(options.now ?? Date.UTC(2026, 11, 22, 10, 0, 0));
+    this.options = {
+      platformName: options.platformName ?? 'Android',
+      osVersion: options.osVersion ?? '14',
+      uuid: options.uuid ?? 'a1b2c3d4e5f60718',
+      mac: options.mac === undefined ? 'ios-device-0001' : options.mac,
+      screen: options.screen ?? { width: 412, height: 915 },
+      view: options.view ?? { width: 412, height: 823 },
+      baseUrl: options.baseUrl ?? '/ws/service',
+    };
+    this.connection = options.connectionType ?? 'wifi';
+    for (const [name, text] of Object.entries(options.files ?? {})) this.stored.set(name, text);
+    this.root = document.createElement('div');
+    this.root.className = 'app-root';
+    document.body.append(this.root);
+    const later = (fn: () => void): void => void this.clock.setTimeout(fn, 0);
+    this.files = {
+      read: (name: string, handlers: FileReadHandlers) =>
+        later(() => {
+          if (this.fileFailures.open) return handlers.openFailed(this.fileFailures.open);
+          if (!this.stored.has(name)) this.stored.set(name, '');
+          if (this.fileFailures.read) return handlers.readFailed(this.fileFailures.read);
+          handlers.text(this.stored.get(name) ?? '');
+        }),
+      write: (name: string, handlers: FileWriteHandlers) =>
+        later(() => {
+          if (this.fileFailures.open) return handlers.openFailed(this.fileFailures.open);
+          const text = handlers.content();
+          if (this.fileFailures.write) return handlers.writeFailed(this.fileFailures.write);
+          this.stored.set(name, text);
+          handlers.written?.();
+        }),
+    };
+  }
+
+  // ----- the port -----
+
+  readonly lifecycle = {
+    onReady: (fn: () => void) => void this.handlers.ready.push(fn),
+    onPause: (fn: () => void) => void this.handlers.pause.push(fn),
+    onResume: (fn: () => void) => void this.handlers.resume.push(fn),
+    onBackButton: (fn: () => void) => void this.handlers.back.push(fn),
+    exitApp: () => {
+      this.exited = true;
+    },
+  };
+
+  readonly network = {
+    connectionType: () => this.connection,
+    onOnline: (fn: () => void) => void this.handlers.online.push(fn),
+    onOffline: (fn: () => void) => void this.handlers.offline.push(fn),
+  };
+
+  readonly device = {
+    platformName: () => this.options.platformName,
+    osVersion: () => this.options.osVersion,
+    uuid: () => this.options.uuid,
+    screenSize: () => ({ ...this.options.screen }),
+    viewSize: () => ({ ...this.options.view }),
+  };
+
+  readonly http = {
+    post: (request: HttpRequest, done: Callback<HttpOutcome>) => {
+      const endpoint = request.url.startsWith(this.options.baseUrl) ? request.url.slice(this.options.baseUrl.length) : request.url;
+      let envelope: Record<string, unknown> | null = null;
+      try {
+        envelope = JSON.parse(request.body) as Record<string, unknown> | null;
+      } catch {
+        envelope = null;
+      }
+      const recorded: RecordedRequest = {
+        url: request.url,
+        endpoint,
+        body: request.body,
+        envelope,
+        settled: false,
+        respond: (body, httpStatus = 200) => recorded.respondText(JSON.stringify(body), httpStatus),
+        respondText: (text, httpStatus = 200) => {
+          if (recorded.settled) throw new Error(`${endpoint} was already answered`);
+          recorded.settled = true;
+          done({ kind: 'response', status: httpStatus, body: text });
+        },
+        fail: (statusText = 'error', error = 'Connection refused') => {
+          if (recorded.settled) throw new Error(`${endpoint} was already answered`);
+          recorded.settled = true;
+          done({ kind: 'failure', statusText, error });
+        },
+      };
+      this.requests.push(recorded);
+      if (this.autoReplies.has(endpoint)) {
+        const auto = this.autoReplies.get(endpoint);
+        this.clock.setTimeout(() => {
+          if (recorded.settled) return;
+          const body = typeof auto === 'function' ? (auto as (r: RecordedRequest) => unknown)(recorded) : auto;
+          if (!recorded.settled) recorded.respond(body);
+        }, 0);
+      }
+    },
+  };
+
+  readonly inAppBrowser = {
+    open: (url: string, onLocation: Callback<string>, onExit: () => void): InAppBrowserHandle => {
+      const browser = { url, onLocation, onExit, open: true };
+      this.browser = browser;
+      return {
+        close: () => {
+          if (!browser.open) return;
+          browser.open = false;
+          onExit();
+        },
+      };
+    },
+  };
+
+  readonly push = {
+    registerDevice: (settings: PushRegistration, success: Callback<PushSuccess>, failure: Callback<unknown>) => {
+      this.pushRegistrations.push(settings);
+      const answer = this.pushAnswer;
+      this.clock.setTimeout(() => (answer === null ? failure({ error: 'registration refused' }) : success(answer)), 0);
+    },
+  };
+
+  readonly utils = {
+    getMAC: (success: Callback<string>, failure: Callback<unknown>) => {
+      const mac = this.options.mac;
+      this.clock.setTimeout(() => (mac === null ? failure('no identifier') : success(mac)), 0);
+    },
+    makeFollower: (success: Callback<number>, failure: Callback<unknown>) => {
+      const code = this.makeFollowerAnswer;
+      this.clock.setTimeout(() => (code === null ? failure('no follower service') : success(code)), 0);
+    },
+  };
+
+  readonly phoneDialer = {
+    dialPhone: (args: { number: string }) => void this.dialled.push(args.number),
+  };
+
+  hideSplash(): void {
+    this.splashHidden = true;
+  }
+
+  alert(message: string): void {
+    this.alerts.push(message);
+  }
+
+  loadUrl(url: string): void {
+    this.loadedUrls.push(url);
+  }
+
+  navigateView(url: string): void {
+    this.navigatedUrls.push(url);
+  }
+
+  randomBytes(length: number): Uint8Array {
+    const bytes = new Uint8Array(length);
+    for (let i = 0; i < length; i++) bytes[i] = (this.randomCounter++ * 37 + 11) & 0xff;
+    return bytes;
+  }
+
+  log(line: string): void {
+    this.logs.push(line);
+  }
+
+  // ----- the test's side -----
+
+  fireReady(): void {
+    this.handlers.ready.forEach((fn) => fn());
+  }
+
+  pause(): void {
+    this.handlers.pause.forEach((fn) => fn());
+  }
+
+  resume(): void {
+    this.handlers.resume.forEach((fn) => fn());
+  }
+
+  pressBack(): void {
+    this.handlers.back.forEach((fn) => fn());
+  }
+
+  goOffline(): void {
+    this.connection = 'none';
+    this.handlers.offline.forEach((fn) => fn());
+  }
+
+  goOnline(type = 'wifi'): void {
+    this.connection = type;
+    this.handlers.online.forEach((fn) => fn());
+  }
+
+  setViewSize(size: Size): void {
+    this.options.view = size;
+  }
+
+  dispose(): void {
+    this.root.remove();
+  }
+}

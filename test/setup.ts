@@ -1,0 +1,4 @@
+import { afterEach } from 'vitest';
+import { disposeApps } from './harness';
+
+afterEach(() => disposeApps());
