@@ -1,4 +1,9 @@
-import './styles.css';
+import './styles/base.css';
+import './styles/popups.css';
+import './styles/configuration.css';
+import './styles/home.css';
+import './styles/protection.css';
+import './styles/engagement.css';
 import { createApp } from './app';
 import { readSystemParams } from './config';
 import { createCapacitorPlatform } from './shell/capacitorPlatform';

@@ -1,20 +1,101 @@
 /**
- * Push registration and device binding.
+ * Push registration and device binding: registers the handset with the push service at
+ * start-up and on every online event, and binds a new device identifier to the web service
+ * with `/SetHardwareId`. On the unbound start-up road the outcome chooses the first screen.
  *
- * May import: types of the context and of the service client.
+ * May import: types of the context and of the service client, the reply tests.
  */
 import type { AppContext } from '../context';
+import { isStatus } from '../service/replies';
 
 export interface PushOps {
   initializePushWoosh(): void;
   sendHardwareId(pushToken: string | undefined): void;
 }
 
+const BINDING_ERROR = 'No es posible registrar el dispositivo en estos momentos. Por favor inténtelo más tarde.';
+
+function tokenOf(status: unknown): string {
+  if (typeof status === 'object' && status !== null) return String((status as { deviceToken?: unknown }).deviceToken ?? '');
+  return String(status);
+}
+
 export function createPush(ctx: AppContext): PushOps {
-  return {
-    initializePushWoosh() {
-      ctx.log('initializePushWoosh');
-    },
-    sendHardwareId() {},
+  const { platform, params, state } = ctx;
+
+  const settings = {
+    android: { projectId: params.androidProjectId, appId: params.pushWooshAppId },
+    ios: { appId: params.pushWooshAppId, appName: params.iPhoneAppName },
   };
+
+  function initializePushWoosh(): void {
+    ctx.log('initializePushWoosh');
+    const shell = ctx.shell;
+    if (shell.isAndroid()) {
+      platform.push.registerDevice(
+        settings,
+        (token) => {
+          const text = typeof token === 'string' ? token : tokenOf(token);
+          state.model.pushToken = true;
+          if (state.model.deviceId !== state.deviceIdentifier) sendHardwareId(text);
+          ctx.log(`Device registered: ${text}`);
+        },
+        (status) => {
+          state.model.pushToken = false;
+          ctx.log(`Device not registered: ${String(status)}`);
+          shell.redirectApp();
+        },
+      );
+    } else if (shell.isIphone() || shell.isIpad() || shell.isIphoneSimulator() || shell.isIpadSimulator()) {
+      platform.push.registerDevice(
+        settings,
+        (status) => {
+          state.model.pushToken = true;
+          ctx.log(`deviceId: ${String(state.model.deviceId)} - device identifier: ${String(state.deviceIdentifier)}`);
+          // iOS sends the identifier the service last accepted, not the push token.
+          if (state.model.deviceId !== state.deviceIdentifier) sendHardwareId(state.model.deviceId);
+          ctx.log(`Device registered: ${tokenOf(status)}`);
+        },
+        (status) => {
+          state.model.pushToken = false;
+          ctx.log(`deviceId: ${String(state.model.deviceId)} - device identifier: ${String(state.deviceIdentifier)}`);
+          ctx.log(`Device not registered: ${JSON.stringify(status)}`);
+          shell.redirectApp();
+        },
+      );
+    } else {
+      // No push service here: nothing registers, so choose the screen rather than leave the
+      // splash over an empty page.
+      ctx.log(`No push service on ${platform.device.platformName()}`);
+      if (ctx.shell.currentScreen() === undefined) shell.redirectApp();
+    }
+  }
+
+  function sendHardwareId(pushToken: string | undefined): void {
+    const identifier = state.deviceIdentifier ?? '';
+    const envelope = ctx.service.getBindingRequest(identifier, pushToken);
+    ctx.log(`Sending token push: ${JSON.stringify(envelope)}`);
+    const request = ctx.service.getAjaxRequest(envelope);
+    request.url += '/SetHardwareId';
+    request.success = (reply) => {
+      ctx.log(`Receiving response with the token push result: ${JSON.stringify(reply)}`);
+      if (isStatus(reply, 200)) {
+        state.model.deviceId = identifier;
+      } else if (isStatus(reply, 405)) {
+        const size = platform.device.viewSize();
+        state.model = { webViewHeight: size.height, webViewWidth: size.width, deviceId: identifier, pushToken: true };
+      }
+      ctx.data.downloadDGTUrl();
+      ctx.shell.redirectApp();
+    };
+    request.error = () => {
+      ctx.ui.mensaje('Velarta', BINDING_ERROR);
+      // On the start-up road no screen has been chosen yet: show the first screen beneath the
+      // message instead of leaving the splash over an empty page.
+      if (ctx.shell.currentScreen() === undefined) ctx.shell.redirectApp();
+    };
+    ctx.service.send(request);
+  }
+
+  return { initializePushWoosh, sendHardwareId };
 }
