@@ -5,5 +5,7 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['src/**/*.test.ts', 'devservice/**/*.test.ts', 'test/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
+    // Drivers are in Spain: local-time rules are tested in Spain's time zone.
+    env: { TZ: 'Europe/Madrid' },
   },
 });

@@ -1,0 +1,76 @@
+/**
+ * Display formatters: relative day labels, short dates, points and causes, and the same-day
+ * test. Pure functions; "now" is always passed in.
+ */
+
+const DAY_MS = 1000 * 3600 * 24;
+
+/** Parses a date, a date text or milliseconds; `undefined` when it does not parse. */
+export function toTime(date: unknown): number | undefined {
+  let time: number;
+  if (date instanceof Date) time = date.getTime();
+  else if (typeof date === 'number') time = date;
+  else if (typeof date === 'string' && date.trim() !== '') time = new Date(date).getTime();
+  else return undefined;
+  return Number.isFinite(time) ? time : undefined;
+}
+
+/** The relative day label for whole 24-hour periods between two moments; calendar days play no part. */
+export function daysBetweenDates(pastDate: unknown, futureDate: unknown): string {
+  const past = toTime(pastDate);
+  const future = toTime(futureDate);
+  if (past === undefined || future === undefined) return '';
+  const days = Math.floor((future - past) / DAY_MS);
+  // A moment later than now is still today.
+  if (days <= 0) return 'Hoy:';
+  if (days === 1) return 'Ayer:';
+  if (days <= 7) return `Hace ${days} días:`;
+  if (days <= 13) return 'Hace 1 semana:';
+  if (days <= 34) return `Hace ${Math.floor(days / 7)} semanas:`;
+  // 35 days reads as a month, not as five weeks.
+  if (days <= 59) return 'Hace 1 mes:';
+  if (days <= 364) return `Hace ${Math.floor(days / 30)} meses:`;
+  return 'Hace más de un año:';
+}
+
+/** True when the date falls on the current calendar day in local time. */
+export function isCurrentDay(date: unknown, now: number): boolean {
+  const time = toTime(date);
+  if (time === undefined) return false;
+  const a = new Date(time);
+  const b = new Date(now);
+  return a.getDate() === b.getDate() && a.getMonth() === b.getMonth() && a.getFullYear() === b.getFullYear();
+}
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+/** "dd.MM.yyyy" of a non-empty date text; " - " for anything else, or a text that does not parse. */
+export function formatDate(value: unknown): string {
+  if (typeof value !== 'string' || value === '') return ' - ';
+  const time = toTime(value);
+  if (time === undefined) return ' - ';
+  const d = new Date(time);
+  return `${pad(d.getDate())}.${pad(d.getMonth() + 1)}.${d.getFullYear()}`;
+}
+
+/** The day label of a non-empty date text relative to now; the empty text otherwise. */
+export function humanDate(value: unknown, now: number): string {
+  if (typeof value !== 'string' || value === '') return '';
+  return daysBetweenDates(value, now);
+}
+
+/**
+ * "NINGUNO" for every zero reading (0, false, "0", "0.0", "00", "", blanks); `undefined` for null
+ * or absent (the element keeps its laid-out text); otherwise the value as text.
+ */
+export function formatPoints(value: unknown): string | undefined {
+  if (value === null || value === undefined) return undefined;
+  if (value === false || value === 0) return 'NINGUNO';
+  if (typeof value === 'string' && (value.trim() === '' || Number(value.trim()) === 0)) return 'NINGUNO';
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : undefined;
+}
+
+export function formatCause(value: unknown): string {
+  if (value === null || value === undefined || value === '') return 'Desconocido';
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : 'Desconocido';
+}

@@ -1,0 +1,23 @@
+import { html } from 'lit-html';
+import { describe, expect, it } from 'vitest';
+import { renderLayout, webAddress } from './render';
+
+describe('layouts', () => {
+  it('escapes interpolated text', () => {
+    const fragment = renderLayout(document, html`<p id="x">${'<img src=x onerror=alert(1)>'}</p>`);
+    const p = fragment.querySelector('#x');
+    expect(p?.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(p?.querySelector('img')).toBeNull();
+  });
+
+  it.each([
+    ['https://www.velarta.es/a.png', 'https://www.velarta.es/a.png'],
+    ['http://www.velarta.es', 'http://www.velarta.es'],
+    ['javascript:alert(1)', ''],
+    [' javascript:alert(1)', ''],
+    ['data:image/png;base64,AAAA', ''],
+    [null, ''],
+  ])('lets only web addresses through: %j', (address, expected) => {
+    expect(webAddress(address)).toBe(expected);
+  });
+});

@@ -1,0 +1,25 @@
+/**
+ * Layouts are lit-html templates: interpolated values are escaped, so a layout can only
+ * produce the markup it spells out. Rich text from outside goes in as the fragment that
+ * `ctx.ui.richText` returns (already sanitised); addresses from outside go through
+ * `webAddress`, because attribute values are not checked by lit-html.
+ */
+import { render, type TemplateResult } from 'lit-html';
+
+/** Builds a layout into a fragment of the given document, ready to be appended. */
+export function renderLayout(document: Document, template: TemplateResult): DocumentFragment {
+  const fragment = document.createDocumentFragment();
+  render(template, fragment);
+  return fragment;
+}
+
+/** The address when it is http: or https:, else the empty text (never a script address). */
+export function webAddress(address: unknown): string {
+  if (typeof address !== 'string') return '';
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'http:' || protocol === 'https:' ? address : '';
+  } catch {
+    return '';
+  }
+}
