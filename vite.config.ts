@@ -1,5 +1,5 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { readSystemParams } from './src/config';
+import { readSystemParams } from './src/config.ts';
 
 /** A malformed build setting fails the build with a message that names it. */
 function checkBuildSettings(mode: string): Plugin {

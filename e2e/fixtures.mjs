@@ -65,3 +65,21 @@ export async function openJourney(journey) {
     },
   };
 }
+
+/**
+ * Runs axe-core on the page (optionally within a selector) and returns the violations of
+ * serious or critical impact, each as "rule: targets".
+ */
+export async function seriousAxeViolations(page, include) {
+  const { createRequire } = await import('node:module');
+  const require = createRequire(import.meta.url);
+  const alreadyThere = await page.evaluate(() => typeof window.axe !== 'undefined');
+  if (!alreadyThere) await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  const results = await page.evaluate(
+    (context) => window.axe.run(context ?? document, { resultTypes: ['violations'] }),
+    include ?? null,
+  );
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
