@@ -32,7 +32,7 @@ export async function openJourney(journey) {
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'es-ES', reducedMotion: 'reduce', serviceWorkers: 'block' });
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'es-ES', timezoneId: 'Europe/Madrid', reducedMotion: 'reduce', serviceWorkers: 'block', bypassCSP: true });
   const page = await context.newPage();
   const logs = [];
   page.on('console', (message) => logs.push(message.text()));
