@@ -2,7 +2,7 @@
  * Journey fixtures: the built app and the local web service on one localhost address, and
  * Debian's Chromium driven by playwright-core at a phone viewport.
  */
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { startServer } from '../devservice/start.mjs';
@@ -32,7 +32,7 @@ export async function openJourney(journey) {
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'es-ES', timezoneId: 'Europe/Madrid', reducedMotion: 'reduce', serviceWorkers: 'block', bypassCSP: true });
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'es-ES', timezoneId: 'Europe/Madrid', reducedMotion: 'reduce', serviceWorkers: 'block' });
   const page = await context.newPage();
   const logs = [];
   page.on('console', (message) => logs.push(message.text()));
@@ -74,7 +74,8 @@ export async function seriousAxeViolations(page, include) {
   const { createRequire } = await import('node:module');
   const require = createRequire(import.meta.url);
   const alreadyThere = await page.evaluate(() => typeof window.axe !== 'undefined');
-  if (!alreadyThere) await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  // Evaluated through the debugging protocol, so the page's content policy stays in force.
+  if (!alreadyThere) await page.evaluate(readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8'));
   const results = await page.evaluate(
     (context) => window.axe.run(context ?? document, { resultTypes: ['violations'] }),
     include ?? null,
