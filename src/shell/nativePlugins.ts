@@ -33,9 +33,12 @@ class UtilsWeb extends WebPlugin implements UtilsPlugin {
   }
 }
 
+/** A browser hands "tel:" addresses to the system's dialler (or to a calling application). */
 class PhoneDialerWeb extends WebPlugin implements PhoneDialerPlugin {
   async dialPhone(options: { number: string }): Promise<void> {
-    window.location.href = `tel:${options.number}`;
+    const number = typeof options?.number === 'string' ? options.number.trim() : '';
+    if (number === '') throw this.unavailable('dialPhone needs a number');
+    window.location.href = `tel:${number}`;
   }
 }
 
@@ -51,6 +54,7 @@ export const Utils: UtilsService = {
   },
 };
 
+/** Starts a call to the number; there is no result, so a failure is only logged. */
 export const PhoneDialer: PhoneDialerService = {
   dialPhone(args) {
     PhoneDialerNative.dialPhone(args).catch((error: unknown) => console.log(`dialPhone failed: ${String(error)}`));
