@@ -100,8 +100,9 @@ function createNativePushService(): PushService {
         w.setTimeout(() => failure({ error: 'The Cordova bridge is not available' }), 0);
         return;
       }
-      // The plugin answers once Cordova is ready; the event is sticky, so a late listener runs at once.
-      w.document.addEventListener('deviceready', () => {
+      // The plugin answers once Cordova is ready; Cordova's event is sticky, so a late listener
+      // runs at once.
+      const ready = (): void => {
         const plugin = findPlugin(w);
         if (!plugin) {
           failure({ error: 'The push plugin is not installed' });
@@ -112,7 +113,8 @@ function createNativePushService(): PushService {
         } catch (error) {
           failure({ error: String(error) });
         }
-      });
+      };
+      w.document.addEventListener('deviceready', ready, { once: true });
     },
   };
 }
