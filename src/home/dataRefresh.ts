@@ -29,6 +29,11 @@ export const SETTINGS_COPY = [
 
 const NOTICE_DELAY_MS = 250;
 
+/** A reply value as a log line shows it: texts as they are, anything else as JSON. */
+function shown(value: unknown): string {
+  return typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
+}
+
 export function createDataRefresh(ctx: AppContext): DataRefreshOps {
   const { state, platform } = ctx;
 
@@ -140,10 +145,10 @@ export function createDataRefresh(ctx: AppContext): DataRefreshOps {
       ctx.log(`DGT response: ${JSON.stringify(reply)}`);
       if (isOk(reply)) {
         const result = reply['result'];
-        ctx.log(`downloadDGTUrl success. ${String(result)}`);
+        ctx.log(`downloadDGTUrl success. ${shown(result)}`);
         if (nonEmptyText(result)) state.model.dgtUrl = result;
       } else {
-        ctx.log(`downloadDGTUrl error:${String(reply['status_message'])}`);
+        ctx.log(`downloadDGTUrl error:${shown(reply['status_message'])}`);
       }
     };
     request.error = (_statusText, errorText) => {

@@ -15,9 +15,19 @@ export interface PushOps {
 
 const BINDING_ERROR = 'No es posible registrar el dispositivo en estos momentos. Por favor inténtelo más tarde.';
 
+/** The device token of an iOS status record (or the text itself). */
 function tokenOf(status: unknown): string {
-  if (typeof status === 'object' && status !== null) return String((status as { deviceToken?: unknown }).deviceToken ?? '');
-  return String(status);
+  if (typeof status === 'string') return status;
+  if (typeof status === 'object' && status !== null) {
+    const token = (status as { deviceToken?: unknown }).deviceToken;
+    return typeof token === 'string' ? token : '';
+  }
+  return '';
+}
+
+/** A failure status as a log shows it: texts as they are, anything else as JSON. */
+function describe(status: unknown): string {
+  return typeof status === 'string' ? status : (JSON.stringify(status) ?? String(status));
 }
 
 export function createPush(ctx: AppContext): PushOps {
@@ -35,14 +45,14 @@ export function createPush(ctx: AppContext): PushOps {
       platform.push.registerDevice(
         settings,
         (token) => {
-          const text = typeof token === 'string' ? token : tokenOf(token);
+          const text = tokenOf(token);
           state.model.pushToken = true;
           if (state.model.deviceId !== state.deviceIdentifier) sendHardwareId(text);
           ctx.log(`Device registered: ${text}`);
         },
         (status) => {
           state.model.pushToken = false;
-          ctx.log(`Device not registered: ${String(status)}`);
+          ctx.log(`Device not registered: ${describe(status)}`);
           shell.redirectApp();
         },
       );
@@ -59,15 +69,16 @@ export function createPush(ctx: AppContext): PushOps {
         (status) => {
           state.model.pushToken = false;
           ctx.log(`deviceId: ${String(state.model.deviceId)} - device identifier: ${String(state.deviceIdentifier)}`);
-          ctx.log(`Device not registered: ${JSON.stringify(status)}`);
+          ctx.log(`Device not registered: ${JSON.stringify(status) ?? String(status)}`);
           shell.redirectApp();
         },
       );
     } else {
-      // No push service here: nothing registers, so choose the screen rather than leave the
-      // splash over an empty page.
+      // No push service here, so nothing will ever bind or choose a screen. On the unbound
+      // start-up road the shell waits for us: choose the screen rather than leave the splash up
+      // over an empty page. (A bound start chooses its own screen right after this call.)
       ctx.log(`No push service on ${platform.device.platformName()}`);
-      if (ctx.shell.currentScreen() === undefined) shell.redirectApp();
+      if (ctx.shell.currentScreen() === undefined && state.model.deviceId !== state.deviceIdentifier) shell.redirectApp();
     }
   }
 
