@@ -2,32 +2,39 @@
  * Registration: the `configuration` screen, the settings dialog, and the registration call
  * and wait.
  *
+ * - `configurationScreen.ts`: the first-run screen and its layout rule.
+ * - `settingsDialog.ts`: "Configuración", its help popups, the DGT account button.
+ * - `registrationCall.ts`: `/RegisterDevice`, the `/IsRegistering` wait, the data fetch.
+ * - `emailRule.ts`: the e-mail rule (pure; also used by the comment form).
+ *
  * May import: types of the context and of other subsystems, `layouts/`, pure helpers.
+ * Tests drive the whole app through `test/harness.ts`; `test/registrationFixtures.ts` holds the
+ * models and steps they share.
  */
 import type { AppContext, ScreenDefinition, TapRoutes } from '../context';
+import { createConfigurationScreen } from './configurationScreen';
+import { createRegistrationCall, type RegistrationCallOps } from './registrationCall';
+import { createSettingsDialog } from './settingsDialog';
 
-export interface RegistrationOps {
+export type { TextField } from './registrationCall';
+
+export interface RegistrationOps extends RegistrationCallOps {
   screen: ScreenDefinition;
   /** Before-create layout rule of the login panel. */
   applyLoginLayout(screen: HTMLElement): void;
+  /** Opens the settings dialog ("Configuración"), filled from the model. */
+  openSettingsDialog(): void;
   taps: TapRoutes;
 }
 
 export function createRegistration(ctx: AppContext): RegistrationOps {
+  const configuration = createConfigurationScreen(ctx);
+  const settings = createSettingsDialog(ctx);
   return {
-    screen: {
-      build(container) {
-        const doc = ctx.view.document;
-        const header = doc.createElement('header');
-        header.className = 'app-header';
-        header.append(Object.assign(doc.createElement('h1'), { className: 'logo', textContent: 'Velarta' }));
-        const panel = doc.createElement('div');
-        panel.id = 'nifPanel';
-        panel.textContent = 'Bienvenido a Velarta,';
-        container.append(header, panel);
-      },
-    },
-    applyLoginLayout() {},
-    taps: {},
+    ...createRegistrationCall(ctx),
+    screen: configuration.screen,
+    applyLoginLayout: configuration.applyLoginLayout,
+    openSettingsDialog: settings.openSettingsDialog,
+    taps: settings.taps,
   };
 }

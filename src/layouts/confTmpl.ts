@@ -1,0 +1,19 @@
+/** The settings dialog's form: NIF, DGT password and e-mail address. */
+import { html, type TemplateResult } from 'lit-html';
+
+export function confTmpl(): TemplateResult {
+  return html`
+    <div class="conf-form">
+      <input id="confNIF" class="conf-field" type="text" placeholder="NIF (Ej: 25717345P)" autocomplete="off" spellcheck="false" />
+      <div class="conf-field-row">
+        <input id="confPASS" class="conf-field" type="password" placeholder="clave (opcional)" autocomplete="off" />
+        <button id="helpConf" class="info-icon" type="button" aria-label="Más información">i</button>
+      </div>
+      <div class="conf-field-row">
+        <input id="configEmail" class="conf-field" type="email" placeholder="email (opcional)" autocomplete="email" spellcheck="false" />
+        <button id="helpConfEmail" class="info-icon" type="button" aria-label="Más información">i</button>
+      </div>
+      <button id="confSendRequest" class="conf-button" type="button">Aceptar</button>
+    </div>
+  `;
+}

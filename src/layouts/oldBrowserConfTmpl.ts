@@ -1,0 +1,18 @@
+/**
+ * The settings dialog's form for old Android browsers: the password in a plain text field
+ * (their password fields misbehave) and no e-mail field.
+ */
+import { html, type TemplateResult } from 'lit-html';
+
+export function oldBrowserConfTmpl(): TemplateResult {
+  return html`
+    <div class="conf-form">
+      <input id="confNIF" class="conf-field" type="text" placeholder="dni (Ej: 25717345P)" autocomplete="off" spellcheck="false" />
+      <div class="conf-field-row">
+        <input id="confPASS" class="conf-field" type="text" placeholder="clave (opcional)" autocomplete="off" spellcheck="false" />
+        <button id="helpConf" class="info-icon" type="button" aria-label="Más información">i</button>
+      </div>
+      <button id="confSendRequest" class="conf-button" type="button">Aceptar</button>
+    </div>
+  `;
+}
