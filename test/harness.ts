@@ -57,6 +57,13 @@ export interface StartOptions extends FakePlatformOptions {
 
 const collapse = (text: string | null | undefined): string => (text ?? '').replace(/\s+/g, ' ').trim();
 
+/** The text of a node without what lies in hidden elements (a popup's unused invitation boxes). */
+function visibleText(node: Node): string {
+  if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? '';
+  if (node.nodeType === Node.ELEMENT_NODE && (node as HTMLElement).hidden) return '';
+  return Array.from(node.childNodes, visibleText).join('');
+}
+
 export class TestApp {
   readonly ctx: AppContext;
 
@@ -128,7 +135,7 @@ export class TestApp {
   popups(): PopupView[] {
     return this.ctx.ui.popupLayers.map((popup) => ({
       title: collapse(popup.box.querySelector('.popup-title')?.textContent),
-      text: collapse(popup.box.textContent),
+      text: collapse(visibleText(popup.box)),
       element: popup.element,
       shown: !popup.element.hidden,
       backdropLevel: popup.element.style.zIndex,

@@ -2,9 +2,18 @@
  * Popups and taps: the popup stack with its frames and fixed messages, the busy overlay, the
  * waiting popup, the rich-text sanitiser and the tap dispatcher.
  *
- * May import: types of the context, `layouts/`, pure helpers.
+ * May import: types of the context, `layouts/`, pure helpers, `dompurify`.
+ * Parts: `popups.ts` (stack and frames), `messages.ts` (the fixed messages), `busy.ts`,
+ * `waiting.ts` (waiting popup and progress bar), `richText.ts` (the sanitiser), `taps.ts`.
+ * Tests open popups through `app.ctx.ui` and tap through `test/harness.ts`.
  */
 import type { AppContext, TapRoutes } from '../context';
+import { createBusyOverlay } from './busy';
+import { fixedMessages, type FixedMessageName } from './messages';
+import { createPopupStack } from './popups';
+import { createRichText } from './richText';
+import { createTapDispatcher } from './taps';
+import { createWaitingPopup } from './waiting';
 
 export interface Popup {
   /** The backdrop, which covers the whole view and holds the box. */
@@ -21,15 +30,21 @@ export interface Popup {
 export type PopupBody = string | Node;
 
 export interface TapEvent {
+  /** The innermost element tapped. */
   target: HTMLElement;
 }
 
 export interface UiOps {
   mensaje(title: string, body: PopupBody, hideCloseButton?: boolean, hidePreviousPopup?: boolean, isPenalty?: boolean): Popup;
   closePopupBase(): void;
+  /** Builds, places and shows a frame, outside the stack (`mensaje` stacks it). */
+  generateTemplate(title: string, body: PopupBody, isPenalty?: boolean): Popup;
+  /** Places a popup box 35 px from the top, centred in the view. */
+  setPopupPosition(box: HTMLElement): void;
   readonly popupLayers: readonly Popup[];
   showBusy(): void;
   hideBusy(): void;
+  isBusy(): boolean;
   mensajeblockMsg(): Popup;
   drawszlider(total: number, done: number): void;
   mensajeNifInvalido(): void;
@@ -45,114 +60,47 @@ export interface UiOps {
   taps: TapRoutes;
 }
 
-const TAP_DELAY_MS = 100;
-
 export function createUi(ctx: AppContext): UiOps {
-  const { view } = ctx;
-  const layers: Popup[] = [];
+  const rich = createRichText(ctx.view.document);
+  const waiting = createWaitingPopup(ctx, () => popups);
+  // Any close of any popup stops the waiting popup's ticker.
+  const popups = createPopupStack(ctx, rich, () => waiting.stopProgress());
+  const busy = createBusyOverlay(ctx);
+  const dispatcher = createTapDispatcher(ctx, () => ctx.tapRoutes);
 
-  function richText(html: string): DocumentFragment {
-    // Placeholder until the sanitiser lands: text only.
-    const fragment = view.document.createDocumentFragment();
-    const p = view.document.createElement('p');
-    p.textContent = html;
-    fragment.append(p);
-    return fragment;
-  }
-
-  function mensaje(title: string, body: PopupBody, hideCloseButton = false, hidePreviousPopup = false, isPenalty = false): Popup {
-    void isPenalty;
-    const doc = view.document;
-    const element = doc.createElement('div');
-    element.className = 'popup';
-    const box = doc.createElement('div');
-    box.className = 'popup-box';
-    const header = doc.createElement('h2');
-    header.className = 'popup-title';
-    header.textContent = title;
-    const content = doc.createElement('div');
-    content.id = 'content';
-    content.append(typeof body === 'string' ? richText(body) : body);
-    const close = doc.createElement('button');
-    close.id = 'cancelInfo1';
-    close.textContent = 'Cerrar';
-    close.hidden = hideCloseButton;
-    box.append(header, content, close);
-    element.append(box);
-    view.root.append(element);
-    const popup: Popup = {
-      element,
-      box,
-      content,
-      exclusive: hidePreviousPopup,
-      find: (id) => element.querySelector<HTMLElement>(`[id="${id}"]`),
-    };
-    if (hidePreviousPopup) {
-      const top = layers[layers.length - 1];
-      if (top) view.hide(top.element);
-      else view.hide(view.byId('homeContent'));
-    } else {
-      element.style.zIndex = String((layers.length + 1) * 100);
-      box.style.zIndex = String((layers.length + 1) * 100 + 1);
-    }
-    layers.push(popup);
-    return popup;
-  }
-
-  function closePopupBase(): void {
-    const popup = layers.pop();
-    if (!popup) return;
-    if (popup.exclusive) {
-      const top = layers[layers.length - 1];
-      if (top) view.show(top.element);
-      else view.show(view.byId('homeContent'));
-    }
-    popup.element.remove();
-  }
-
-  const message = (title: string, body: string, exclusive = false) => (): void => {
-    mensaje(title, body, false, exclusive);
+  const fixed = (name: FixedMessageName) => (): void => {
+    const message = fixedMessages[name];
+    if (message.logged) ctx.log(name);
+    const doc = ctx.view.document;
+    const paragraph = doc.createElement('p');
+    paragraph.textContent = message.body;
+    popups.mensaje(message.title, paragraph, false, message.exclusive);
   };
 
-  function manageTapEvent(event: TapEvent): void {
-    const target = event.target;
-    const tag = target.tagName.toLowerCase();
-    if ((tag === 'input' && ['text', 'password', 'email', 'tel', 'search', 'number', ''].includes((target as HTMLInputElement).type)) || tag === 'textarea') {
-      target.focus();
-      return;
-    }
-    const action = target.id ? ctx.tapRoutes[target.id] : undefined;
-    action?.(target);
-  }
-
   return {
-    mensaje,
-    closePopupBase,
+    mensaje: popups.mensaje,
+    closePopupBase: popups.closePopupBase,
+    generateTemplate: popups.generateTemplate,
+    setPopupPosition: popups.setPopupPosition,
     get popupLayers() {
-      return layers;
+      return popups.layers;
     },
-    showBusy() {},
-    hideBusy() {},
-    mensajeblockMsg: () => mensaje('Aviso', 'Estamos recuperando tus datos. Este proceso puede tardar un poco la primera vez. Espera unos segundos…', true),
-    drawszlider() {},
-    mensajeNifInvalido: message('Aviso', 'El número de documento que ha introducido no es un NIF válido'),
-    mensajeProblemasTecnicosNoInfo: message('Aviso', 'No hemos podido recuperar la información. Por favor, inténtalo nuevamente. Sentimos las molestias.'),
-    mensajeProblemasTecnicosNoInternet: message('Aviso', 'No es posible conectar con el servidor, posiblemente debido a que no hay conectividad de red.', true),
-    mensajeNifObligatorio: message('Aviso', 'El NIF es obligatorio.'),
-    mensajeComentarioError: message('Aviso', 'No se ha podido enviar tu comentario. Por favor, vuelve a intentarlo en unos minutos y disculpa las molestias.'),
-    mensajeComentarioGracias: message('Mensaje enviado', 'Muchas gracias por enviarnos tu opinión. La tendremos muy en cuenta.'),
-    richText,
-    initializeTapEventsHandler() {
-      view.root.addEventListener('click', (event) => {
-        const target = event.target;
-        if (!(target instanceof view.document.defaultView!.HTMLElement)) return;
-        event.preventDefault();
-        ctx.platform.clock.setTimeout(() => manageTapEvent({ target }), TAP_DELAY_MS);
-      });
-    },
-    manageTapEvent,
+    showBusy: busy.show,
+    hideBusy: busy.hide,
+    isBusy: busy.shown,
+    mensajeblockMsg: waiting.mensajeblockMsg,
+    drawszlider: waiting.drawszlider,
+    mensajeNifInvalido: fixed('mensajeNifInvalido'),
+    mensajeProblemasTecnicosNoInfo: fixed('mensajeProblemasTecnicosNoInfo'),
+    mensajeProblemasTecnicosNoInternet: fixed('mensajeProblemasTecnicosNoInternet'),
+    mensajeNifObligatorio: fixed('mensajeNifObligatorio'),
+    mensajeComentarioError: fixed('mensajeComentarioError'),
+    mensajeComentarioGracias: fixed('mensajeComentarioGracias'),
+    richText: rich.fragment,
+    initializeTapEventsHandler: dispatcher.initializeTapEventsHandler,
+    manageTapEvent: dispatcher.manageTapEvent,
     taps: {
-      cancelInfo1: () => closePopupBase(),
+      cancelInfo1: () => popups.closePopupBase(),
     },
   };
 }

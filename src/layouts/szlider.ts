@@ -1,0 +1,9 @@
+/** The waiting popup's body: its text, then the progress bar frame with its filled part. */
+import { html, type TemplateResult } from 'lit-html';
+
+export function szlider(): TemplateResult {
+  return html`<p class="waiting-text">Estamos recuperando tus datos. Este proceso puede tardar un poco la primera vez. Espera unos segundos…</p>
+    <div id="szlider" class="szlider" role="progressbar" aria-label="Progreso" aria-valuemin="0" aria-valuemax="100" aria-valuenow="0">
+      <div id="szliderbar" class="szliderbar"></div>
+    </div>`;
+}

@@ -1,0 +1,175 @@
+/**
+ * The popup stack. Popups sit in the app's root above the screens (a change of screen leaves
+ * them alone); each one is stacked (raised above the others) or exclusive (hides what lies
+ * directly beneath it until it closes). Closing always removes the top popup.
+ */
+import type { AppContext } from '../context';
+import { renderLayout } from '../layouts/render';
+import { showPenaltyTmpl } from '../layouts/showPenaltyTmpl';
+import { warningTmpl } from '../layouts/warningTmpl';
+import type { Popup, PopupBody } from './index';
+import type { RichText } from './richText';
+
+/** Height of the screen header: a box never covers the product's logo. */
+const POPUP_TOP_PX = 35;
+/** A frame's own levels, which exclusive popups keep. */
+const DEFAULT_BACKDROP_LEVEL = 100;
+const DEFAULT_BOX_LEVEL = 200;
+
+const FOCUSABLE = 'button, input, select, textarea, a[href], [tabindex]:not([tabindex="-1"])';
+
+interface OpenPopup extends Popup {
+  exclusive: boolean;
+  /** Where the focus was before the popup opened; it goes back there on close. */
+  opener: Element | null;
+}
+
+export interface PopupStack {
+  readonly layers: readonly Popup[];
+  mensaje(title: string, body: PopupBody, hideCloseButton?: boolean, hidePreviousPopup?: boolean, isPenalty?: boolean): Popup;
+  closePopupBase(): void;
+  generateTemplate(title: string, body: PopupBody, isPenalty?: boolean): Popup;
+  setPopupPosition(box: HTMLElement): void;
+}
+
+function isNode(value: unknown): value is Node {
+  return typeof value === 'object' && value !== null && typeof (value as Node).nodeType === 'number';
+}
+
+function selectorFor(id: string): string {
+  return `[id="${id.replace(/["\\]/g, '\\$&')}"]`;
+}
+
+export function createPopupStack(ctx: AppContext, richText: RichText, onClose: () => void): PopupStack {
+  const { view } = ctx;
+  const layers: OpenPopup[] = [];
+  let titles = 0;
+
+  /** The `home` screen's content area, when that screen is the one in the view. */
+  function homeContent(): HTMLElement | null {
+    return view.byId('home')?.querySelector<HTMLElement>(selectorFor('homeContent')) ?? null;
+  }
+
+  function setPopupPosition(box: HTMLElement): void {
+    const frame = view.document.defaultView;
+    const viewWidth = ctx.platform.device.viewSize().width;
+    const scrollX = frame?.scrollX ?? 0;
+    box.style.position = 'absolute';
+    box.style.top = `${POPUP_TOP_PX}px`;
+    box.style.left = `${Math.max(0, (viewWidth - box.offsetWidth) / 2 + scrollX)}px`;
+  }
+
+  /** Keeps Tab and Shift+Tab inside the box while the popup is open. */
+  function trapFocus(element: HTMLElement, box: HTMLElement): void {
+    element.addEventListener('keydown', (event) => {
+      if (event.key !== 'Tab') return;
+      const focusable = Array.from(box.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+        (el) => !el.closest('[hidden]') && !(el as HTMLButtonElement).disabled,
+      );
+      const first = focusable[0];
+      const last = focusable.at(-1);
+      if (!first || !last) {
+        event.preventDefault();
+        box.focus();
+        return;
+      }
+      const active = view.document.activeElement;
+      if (event.shiftKey && (active === first || active === box)) {
+        event.preventDefault();
+        last.focus();
+      } else if (!event.shiftKey && active === last) {
+        event.preventDefault();
+        first.focus();
+      }
+    });
+  }
+
+  function generateTemplate(title: string, body: PopupBody, isPenalty = false): OpenPopup {
+    const doc = view.document;
+    titles += 1;
+    const titleId = `popupTitle${titles}`;
+    const label = typeof title === 'string' ? title : String(title ?? '');
+    const frame = renderLayout(doc, isPenalty ? showPenaltyTmpl(label, titleId) : warningTmpl(label, titleId));
+    const element = frame.querySelector<HTMLElement>('.popup');
+    const box = element?.querySelector<HTMLElement>('.popup-box');
+    const content = element?.querySelector<HTMLElement>(selectorFor('content'));
+    if (!element || !box || !content) throw new Error('The popup frame lacks its parts');
+
+    if (typeof body === 'string') content.append(richText.paragraphs(body));
+    else if (isNode(body)) content.append(body);
+
+    const close = box.querySelector<HTMLElement>(selectorFor('cancelInfo1'));
+    if (close && ctx.shell.isIphone()) {
+      close.textContent = 'x';
+      close.classList.add('text-out-of-sight');
+    }
+
+    const popup: OpenPopup = {
+      element,
+      box,
+      content,
+      exclusive: false,
+      opener: doc.activeElement,
+      find: (id) => element.querySelector<HTMLElement>(selectorFor(id)),
+    };
+    trapFocus(element, box);
+    view.root.append(element);
+    setPopupPosition(box);
+    view.show(element);
+    box.focus({ preventScroll: true });
+    return popup;
+  }
+
+  function mensaje(title: string, body: PopupBody, hideCloseButton = false, hidePreviousPopup = false, isPenalty = false): Popup {
+    const popup = generateTemplate(title, body, isPenalty);
+    if (hideCloseButton) view.hide(popup.find('cancelInfo1'));
+    if (hidePreviousPopup) {
+      const top = layers.at(-1);
+      if (top) view.hide(top.element);
+      else view.hide(homeContent());
+      popup.element.style.zIndex = String(DEFAULT_BACKDROP_LEVEL);
+      popup.box.style.zIndex = String(DEFAULT_BOX_LEVEL);
+    } else {
+      const level = (layers.length + 1) * 100;
+      popup.element.style.zIndex = String(level);
+      popup.box.style.zIndex = String(level + 1);
+    }
+    popup.exclusive = hidePreviousPopup;
+    layers.push(popup);
+    return popup;
+  }
+
+  function restoreFocus(closed: OpenPopup): void {
+    const opener = closed.opener as HTMLElement | null;
+    const top = layers.at(-1);
+    if (opener && opener.isConnected && typeof opener.focus === 'function' && !opener.closest('[hidden]')) {
+      opener.focus({ preventScroll: true });
+    } else if (top) {
+      top.box.focus({ preventScroll: true });
+    }
+  }
+
+  function closePopupBase(): void {
+    const popup = layers.pop();
+    if (!popup) return;
+    if (popup.exclusive) {
+      const top = layers.at(-1);
+      if (top) view.show(top.element);
+      else view.show(homeContent());
+    }
+    const hadFocus = popup.element.contains(view.document.activeElement);
+    popup.element.remove();
+    if (hadFocus || view.document.activeElement === view.document.body) restoreFocus(popup);
+    onClose();
+  }
+
+  return {
+    get layers() {
+      return layers;
+    },
+    mensaje,
+    closePopupBase,
+    generateTemplate,
+    setPopupPosition,
+  };
+}

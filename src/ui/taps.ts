@@ -1,0 +1,148 @@
+/**
+ * Tap dispatch. One catch-all on the app's root: a tap that no element handler consumed is
+ * consumed here and routed 100 ms later by the identifier of the innermost element tapped;
+ * text fields take the focus instead. Long presses do nothing, and touch moves never scroll
+ * the view, only elements marked `scrollable` (lists, the conditions text) and text areas.
+ */
+import type { AppContext, TapRoutes } from '../context';
+import type { TapEvent } from './index';
+
+const TAP_DELAY_MS = 100;
+const LONG_PRESS_MS = 750;
+/** How long after a long press a click the browser still makes counts as part of it. */
+const LONG_PRESS_CLICK_MS = 600;
+/** A finger that travels further than this is scrolling, not pressing. */
+const MOVE_TOLERANCE_PX = 10;
+
+const TEXT_INPUTS = new Set(['text', 'password', 'email', 'tel', 'number', 'search']);
+const XHTML = 'http://www.w3.org/1999/xhtml';
+
+export interface TapDispatcher {
+  initializeTapEventsHandler(): void;
+  manageTapEvent(event: TapEvent): void;
+}
+
+function isHtmlElement(target: EventTarget | null): target is HTMLElement {
+  const node = target as Element | null;
+  return !!node && node.nodeType === 1 && node.namespaceURI === XHTML;
+}
+
+function isTextField(element: HTMLElement): element is HTMLInputElement | HTMLTextAreaElement {
+  const tag = element.tagName.toLowerCase();
+  return tag === 'textarea' || (tag === 'input' && TEXT_INPUTS.has((element as HTMLInputElement).type));
+}
+
+/** Controls whose own default action is their behaviour: a checkbox's tick, a label's forwarding. */
+function keepsDefault(element: HTMLElement): boolean {
+  if (element.closest('label')) return true;
+  if (element.tagName.toLowerCase() !== 'input') return false;
+  const type = (element as HTMLInputElement).type;
+  return type === 'checkbox' || type === 'radio';
+}
+
+function firstTouch(event: TouchEvent): { x: number; y: number } | undefined {
+  const touch = event.touches?.[0] ?? event.changedTouches?.[0];
+  return touch ? { x: touch.clientX, y: touch.clientY } : undefined;
+}
+
+export function createTapDispatcher(ctx: AppContext, routes: () => TapRoutes): TapDispatcher {
+  const { view, platform } = ctx;
+  let installed = false;
+  let press: { at: number; start: { x: number; y: number } | undefined; moved: boolean } | undefined;
+  let longPressClickUntil = Number.NEGATIVE_INFINITY;
+
+  function route(id: string, target: HTMLElement): boolean {
+    const table = routes();
+    if (!Object.hasOwn(table, id)) return false;
+    const action = table[id];
+    if (typeof action !== 'function') return false;
+    action(target);
+    return true;
+  }
+
+  function manageTapEvent(event: TapEvent): void {
+    const target = event.target;
+    try {
+      if (isTextField(target)) {
+        // Replaces the default action the catch-all suppressed.
+        target.focus();
+        return;
+      }
+      if (target.id && route(target.id, target)) return;
+      // Links of rich texts leave the app through the system browser (web addresses only).
+      const link = target.closest('a[href]');
+      if (link && view.root.contains(link)) ctx.shell.browseTo(link.getAttribute('href') ?? '');
+    } catch (error) {
+      ctx.log(`manageTapEvent: the action of "${target.id}" failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  function onClickCapture(event: MouseEvent): void {
+    if (platform.clock.now() > longPressClickUntil) return;
+    // The click that ends a long press: nobody gets it.
+    longPressClickUntil = Number.NEGATIVE_INFINITY;
+    event.preventDefault();
+    event.stopPropagation();
+  }
+
+  function onClick(event: MouseEvent): void {
+    if (event.defaultPrevented) return; // an element handler consumed it
+    const target = event.target;
+    if (!isHtmlElement(target)) {
+      event.preventDefault();
+      return;
+    }
+    if (!keepsDefault(target)) event.preventDefault();
+    platform.clock.setTimeout(() => {
+      // A control removed in the meantime (its popup closed) is no longer there to tap.
+      if (!target.isConnected || !view.root.contains(target)) return;
+      manageTapEvent({ target });
+    }, TAP_DELAY_MS);
+  }
+
+  function onContextMenu(event: Event): void {
+    event.preventDefault();
+    event.stopPropagation();
+  }
+
+  function onTouchStart(event: TouchEvent): void {
+    const fingers = event.touches?.length ?? 1;
+    press = fingers <= 1 ? { at: platform.clock.now(), start: firstTouch(event), moved: false } : undefined;
+  }
+
+  function onTouchMove(event: TouchEvent): void {
+    if (press && !press.moved) {
+      const now = firstTouch(event);
+      const start = press.start;
+      if (!start || !now || Math.hypot(now.x - start.x, now.y - start.y) > MOVE_TOLERANCE_PX) press.moved = true;
+    }
+    const target = event.target as Element | null;
+    const scroller = target && typeof target.closest === 'function' ? target.closest('.scrollable, textarea') : null;
+    if (!scroller || !view.root.contains(scroller)) event.preventDefault();
+  }
+
+  function onTouchEnd(event: TouchEvent): void {
+    const current = press;
+    press = undefined;
+    if (!current || current.moved) return;
+    const now = platform.clock.now();
+    if (now - current.at < LONG_PRESS_MS) return;
+    if (event.cancelable) event.preventDefault();
+    longPressClickUntil = now + LONG_PRESS_CLICK_MS;
+  }
+
+  function initializeTapEventsHandler(): void {
+    if (installed) return;
+    installed = true;
+    const root = view.root;
+    root.addEventListener('click', onClickCapture, { capture: true });
+    root.addEventListener('click', onClick);
+    root.addEventListener('contextmenu', onContextMenu, { capture: true });
+    root.addEventListener('touchstart', onTouchStart, { capture: true, passive: true });
+    root.addEventListener('touchmove', onTouchMove, { capture: true, passive: false });
+    root.addEventListener('touchend', onTouchEnd, { capture: true, passive: false });
+    root.addEventListener('touchcancel', () => (press = undefined), { capture: true, passive: true });
+  }
+
+  return { initializeTapEventsHandler, manageTapEvent };
+}
