@@ -1,0 +1,267 @@
+import { describe, expect, it, vi } from 'vitest';
+import { DAY, driverData, notice, rows, startHome } from '../../test/homeFixtures';
+
+describe('drawing the home screen', () => {
+  it.each([
+    ['no data at all', undefined],
+    ['data without lists or fields', { status_code: 200 }],
+    ['data with null lists and fields', { status_code: 200, user_name: null, driver_score: null, recent: null, history: null, penalties: null }],
+  ])('shows the laid-out texts and empty lists with %s', (_case, data) => {
+    const app = startHome({ data });
+    expect(app.text('userName')).toBe('Bienvenido');
+    expect(app.text('pointsValue')).toBe('?');
+    expect(app.text('btnRecent')).toBe('RECIENTE (0)');
+    expect(app.text('btnHistory')).toBe('ANTIGUO (0)');
+    expect(rows(app, 'recentList')).toEqual([]);
+    expect(rows(app, 'historyList')).toEqual([]);
+    expect(app.el('home').textContent).not.toMatch(/undefined|null|NaN/);
+  });
+
+  it('binds the name, the points as one phrase, the counters and the rows', () => {
+    const now = new Date('2026-12-22T11:00:00').getTime();
+    const app = startHome({
+      now,
+      data: driverData({
+        recent: [
+          notice({ description: 'Multa publicada en el BOE', date: '2026-12-22T09:00:00', timestamp: '2026-12-22T09:00:00', type: 2, penalty: '1' }),
+          notice({ description: 'Tu saldo de puntos ha cambiado', date: '2026-12-19T09:00:00', timestamp: '2026-12-19T09:00:00' }),
+        ],
+        history: [notice({ description: 'Bienvenido a Velarta', date: '2026-01-02T09:00:00', timestamp: '2026-01-02T09:00:00', extra_info: '<p>Hola</p>' })],
+      }),
+    });
+    expect(app.text('userName')).toBe('Lucía Fernández');
+    expect(app.text('box-points')).toBe('TIENES 8 PUNTOS');
+    expect(app.el('box-points').getAttribute('aria-label')).toBe('Tienes 8 puntos');
+    expect(app.text('btnRecent')).toBe('RECIENTE (2)');
+    expect(app.text('btnHistory')).toBe('ANTIGUO (1)');
+    expect(rows(app, 'recentList')).toEqual([
+      { text: 'Hoy: hoy Multa publicada en el BOE Más información', today: true, more: true },
+      { text: 'Hace 3 días: Tu saldo de puntos ha cambiado', today: false, more: false },
+    ]);
+    expect(rows(app, 'historyList')).toEqual([{ text: 'Hace 11 meses: Bienvenido a Velarta Más información', today: false, more: true }]);
+    expect(app.el('recentList').tagName).toBe('UL');
+  });
+
+  it('reads "Hoy:" without the today look for a notice from 23:00 yesterday seen at 08:00', () => {
+    const app = startHome({
+      now: new Date('2026-12-22T08:00:00').getTime(),
+      data: driverData({ recent: [notice({ description: 'Aviso nocturno', date: '2026-12-21T23:00:00', timestamp: '2026-12-21T23:00:00' })] }),
+    });
+    expect(rows(app, 'recentList')).toEqual([{ text: 'Hoy: Aviso nocturno', today: false, more: false }]);
+  });
+
+  it.each([
+    ['type 1 without extra information', { type: 1 }, false],
+    ['type 1 with null extra information', { type: 1, extra_info: null }, false],
+    ['type 1 with empty extra information', { type: 1, extra_info: '' }, true],
+    ['type 2', { type: 2 }, true],
+    ['type 3', { type: 3 }, true],
+  ])('marks %s accordingly', (_case, fields, more) => {
+    const app = startHome({ data: driverData({ recent: [notice(fields)] }) });
+    expect(rows(app, 'recentList')[0]?.more).toBe(more);
+  });
+
+  it('shows the points labels the stored data allow', () => {
+    const app = startHome({ data: driverData({ driver_score: '-', user_name: 'Lucía' }) });
+    expect(app.text('userName')).toBe('Bienvenido');
+    expect(app.text('box-points')).toBe('-');
+    expect(app.el('box-points').getAttribute('aria-label')).toBe('Puntos no disponibles');
+  });
+
+  it('recomputes the day labels at each redraw', () => {
+    const app = startHome({ data: driverData({ recent: [notice({ date: '2026-12-22T10:30:00', timestamp: '2026-12-22T10:30:00' })] }) });
+    expect(rows(app, 'recentList')[0]?.text).toMatch(/^Hoy:/);
+    app.platform.clock.jumpTo(app.platform.clock.now() + 2 * DAY);
+    app.ctx.home.updateUI();
+    expect(rows(app, 'recentList')[0]).toMatchObject({ today: false, text: expect.stringMatching(/^Hace 2 días:/) });
+  });
+});
+
+describe('the content height rule', () => {
+  it.each([
+    [300, '88px'],
+    [378, '88px'],
+    [379, '89px'],
+    [823, '533px'],
+  ])('a view %i px high gives lists %s high', (height, expected) => {
+    const app = startHome({ view: { width: 360, height }, data: driverData() });
+    for (const id of ['tabContent', 'tabScroller', 'wrapperScrollerRecent', 'wrapperScrollerHistory']) {
+      expect(app.el(id).style.height).toBe(expected);
+    }
+    expect(app.logs).toContain(`Available height for the content: ${parseInt(expected, 10)}`);
+  });
+});
+
+describe('protection badge and button', () => {
+  it('swaps them when a /GetData reply fills the protection status', () => {
+    const app = startHome({ data: driverData() });
+    expect(app.el('protectedUser').hidden).toBe(true);
+    expect(app.el('btnProtection').hidden).toBe(false);
+    app.service.reply('/GetData', driverData({ is_new_data: false, conditions: 'x', protection_status: '<p>Protegido hasta 2027</p>' }));
+    expect(app.el('protectedUser').hidden).toBe(false);
+    expect(app.el('btnProtection').hidden).toBe(true);
+  });
+
+  it('shows the protection status from the badge', () => {
+    const app = startHome({ model: { protectionStatus: 'Tu póliza está activa' }, data: driverData() });
+    app.tap('protectedUser');
+    expect(app.topPopup()).toMatchObject({ title: 'Estado de tu protección', text: expect.stringContaining('Tu póliza está activa') });
+  });
+});
+
+describe('the loading indicator', () => {
+  it('shows while /GetData runs and hides when it completes', () => {
+    const app = startHome({ data: driverData() });
+    expect(app.el('ajaxLoader').hidden).toBe(false);
+    app.service.fail('/GetData');
+    expect(app.el('ajaxLoader').hidden).toBe(true);
+  });
+});
+
+describe('the points box', () => {
+  it.each([
+    ['a credentials message', { credentials_message: '<p>Revisa tu clave</p>', credentials_error: true }, 'Aviso', 'Revisa tu clave'],
+    ['a credentials error', { credentials_error: true }, 'No hemos podido recuperar tus puntos', 'Con la clave que nos has dado no ha sido posible recuperar tus puntos.'],
+    ['no DGT password', { driver_score: '-' }, 'No has introducido tu clave de la DGT.', 'Sin la clave de la DGT no es posible recuperar tus puntos.'],
+  ])('explains %s', (_case, fields, title, text) => {
+    const app = startHome({ data: driverData(fields) });
+    app.tap('box-points');
+    expect(app.topPopup()).toMatchObject({ title, text: expect.stringContaining(text) });
+  });
+
+  it('offers the DGT account button when no password was given', () => {
+    const app = startHome({ data: driverData({ driver_score: '-' }) });
+    app.tap('box-points');
+    expect(app.ctx.ui.popupLayers.at(-1)?.find('dgt')?.textContent).toBe('Alta DGT');
+  });
+
+  it('does nothing when the points are known', () => {
+    const app = startHome({ data: driverData({ driver_score: 12 }) });
+    app.tap('box-points');
+    expect(app.popups()).toEqual([]);
+  });
+});
+
+describe('tabs', () => {
+  it('switch between the recent and the older list', () => {
+    const app = startHome({ data: driverData({ recent: [notice()], history: [notice()] }) });
+    expect([app.el('wrapperScrollerRecent').hidden, app.el('wrapperScrollerHistory').hidden]).toEqual([false, true]);
+    app.tap('btnHistory');
+    expect([app.el('wrapperScrollerRecent').hidden, app.el('wrapperScrollerHistory').hidden]).toEqual([true, false]);
+    expect(app.el('btnHistory').getAttribute('aria-selected')).toBe('true');
+    expect(app.el('btnRecent').classList.contains('active')).toBe(false);
+    app.tap('btnRecent');
+    expect([app.el('wrapperScrollerRecent').hidden, app.el('wrapperScrollerHistory').hidden]).toEqual([false, true]);
+  });
+});
+
+describe('toolbar', () => {
+  it.each([
+    ['btnInfo', 'Información'],
+    ['btnHelp', 'Ayuda'],
+    ['btnSetting', 'Configuración'],
+    ['btnShareAndroid', 'Compartir'],
+    ['btnProtection', 'Protección'],
+  ])('%s is a button named "%s"', (id, name) => {
+    const app = startHome({ data: driverData() });
+    expect(app.el(id).tagName).toBe('BUTTON');
+    expect(app.el(id).getAttribute('aria-label')).toBe(name);
+  });
+
+  it.each([
+    ['Android', 'btnShareAndroid', 'btnShareIphone'],
+    ['iPhone', 'btnShareIphone', 'btnShareAndroid'],
+  ])('on %s shows only its own share icon, which opens the social invitation', (platformName, own, other) => {
+    const app = startHome({ platformName, mac: 'a1b2c3d4e5f60718', data: driverData() });
+    expect(app.el(own).hidden).toBe(false);
+    expect(app.el(other).hidden).toBe(true);
+    const showSocial = vi.spyOn(app.ctx.engagement, 'showSocial');
+    app.tap(own);
+    expect(showSocial).toHaveBeenCalledOnce();
+  });
+
+  it('opens the frequent questions from the help icon', () => {
+    const app = startHome({ data: driverData() });
+    app.tap('btnHelp');
+    expect(app.platform.loadedUrls).toEqual(['https://www.velarta.es/preguntas-frecuentes-movil']);
+  });
+
+  it('opens the protection offer from the protection button', () => {
+    const app = startHome({ data: driverData() });
+    const showProtectionInfo = vi.spyOn(app.ctx.protection, 'showProtectionInfo');
+    app.tap('btnProtection');
+    expect(showProtectionInfo).toHaveBeenCalledOnce();
+  });
+
+  it('leaves the settings icon to the dispatcher and consumes its own taps', () => {
+    const app = startHome({ data: driverData() });
+    const routed = vi.fn();
+    app.ctx.tapRoutes = { ...app.ctx.tapRoutes, btnSetting: routed, btnInfo: routed, btnHelp: routed };
+    app.tap('btnSetting');
+    expect(routed).toHaveBeenCalledOnce();
+    app.tap('btnInfo').tap('cancelInfo1').tap('btnHelp');
+    expect(routed).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the about popup', () => {
+  it('opens exclusive with the version, the links and the service conditions', () => {
+    const app = startHome({ model: { serviceConditions: '<p>Condiciones vigentes desde 2026</p>' }, data: driverData() });
+    app.tap('btnInfo');
+    const popup = app.topPopup();
+    expect(popup?.title).toBe('INFORMACIÓN');
+    expect(popup?.text).toContain('Enviar Comentario');
+    expect(popup?.text).toContain('Producto desarrollado por: Norvex.');
+    expect(popup?.text).toContain('V. 1.2.1');
+    expect(popup?.text).toContain('Condiciones vigentes desde 2026');
+    expect(popup?.text).not.toContain('servicio gratuito');
+    const find = (id: string) => app.ctx.ui.popupLayers.at(-1)?.find(id);
+    expect(find('velartaLink')?.textContent).toBe('www.velarta.es');
+    expect(find('norvexLink')?.textContent).toBe('www.norvex.es');
+    expect(find('btnCommentWindow')).toBeTruthy();
+    expect(find('conditionsContainer')?.style.height).toBe('463px');
+    expect(find('conditionsContainerWrapper')?.style.height).toBe('463px');
+    expect(find('conditionsContainerWrapper')?.classList.contains('scrollable')).toBe(true);
+    expect(app.el('homeContent').hidden).toBe(true);
+    app.tap('cancelInfo1');
+    expect(app.el('homeContent').hidden).toBe(false);
+  });
+
+  it('shows the built-in description when there are no service conditions', () => {
+    const app = startHome({ data: driverData() });
+    app.model.serviceConditions = '';
+    app.tap('btnInfo');
+    const paragraphs = app.ctx.ui.popupLayers.at(-1)?.find('divConditions')?.querySelectorAll('p');
+    expect(paragraphs?.length).toBe(4);
+    expect(app.topPopup()?.text).toContain('Velarta es un servicio gratuito que te avisa en tiempo real');
+  });
+
+  it('keeps a readable conditions area on small views', () => {
+    const app = startHome({ view: { width: 320, height: 300 }, data: driverData() });
+    app.tap('btnInfo');
+    expect(app.ctx.ui.popupLayers.at(-1)?.find('conditionsContainer')?.style.height).toBe('88px');
+  });
+});
+
+describe('list scrollers', () => {
+  it('are made 500 ms after the first redraw and refreshed every 3 s, once per run', () => {
+    const app = startHome({ data: driverData({ recent: [notice()] }) });
+    const wrapper = app.el('wrapperScrollerRecent');
+    app.after(499);
+    expect(wrapper.classList.contains('touch-scroller')).toBe(false);
+    app.after(1);
+    expect(wrapper.classList.contains('touch-scroller')).toBe(true);
+    expect(wrapper.dataset['overflowing']).toBe('false');
+    // The list grows past its box: the next refresh notices.
+    Object.defineProperty(wrapper, 'scrollHeight', { configurable: true, value: 5000 });
+    Object.defineProperty(wrapper, 'clientHeight', { configurable: true, value: 533 });
+    app.after(2499);
+    expect(wrapper.dataset['overflowing']).toBe('false');
+    app.after(1);
+    expect(wrapper.dataset['overflowing']).toBe('true');
+    const timers = app.platform.clock.pending();
+    app.ctx.home.updateUI();
+    app.ctx.home.updateUI();
+    expect(app.platform.clock.pending()).toBe(timers);
+  });
+});

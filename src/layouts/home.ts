@@ -1,0 +1,53 @@
+/**
+ * The `home` screen: header with the protection badge and the loading indicator, then the
+ * content area (`homeContent`): user line, points box, the two tabs with their lists, toolbar.
+ * The texts here are what the screen shows until the driver's data are bound.
+ *
+ * Toolbar icons are drawn by the stylesheet, so each button is the innermost element under the
+ * finger and the tap dispatcher sees its identifier (`btnSetting` has no handler of its own).
+ */
+import { html, type TemplateResult } from 'lit-html';
+
+export function home(): TemplateResult {
+  return html`
+    <header class="app-header">
+      <h1 class="logo">Velarta</h1>
+    </header>
+    <button type="button" id="protectedUser" class="protection-badge" aria-label="Protección" title="Protección" hidden></button>
+    <div id="ajaxLoader" class="ajax-loader" role="status" aria-label="Cargando" hidden></div>
+    <main id="homeContent" class="home-content">
+      <p id="userName" class="user-line">Bienvenido</p>
+      <button type="button" id="box-points" class="box-points" aria-label="Tienes ? puntos">
+        <span id="pointsBefore" class="points-label" aria-hidden="true">TIENES</span>
+        <span id="pointsValue" class="points-value" aria-hidden="true">?</span>
+        <span id="pointsAfter" class="points-label" aria-hidden="true">PUNTOS</span>
+      </button>
+      <div class="tabs" role="tablist">
+        <button type="button" id="btnRecent" class="tab active" role="tab" aria-selected="true" aria-controls="wrapperScrollerRecent">
+          RECIENTE (<span id="recentCount">0</span>)
+        </button>
+        <button type="button" id="btnHistory" class="tab" role="tab" aria-selected="false" aria-controls="wrapperScrollerHistory">
+          ANTIGUO (<span id="historyCount">0</span>)
+        </button>
+      </div>
+      <div id="tabContent" class="tab-content">
+        <div id="tabScroller" class="tab-scroller">
+          <div id="wrapperScrollerRecent" class="list-wrapper scrollable" role="tabpanel" aria-labelledby="btnRecent">
+            <ul id="recentList" class="notification-list"></ul>
+          </div>
+          <div id="wrapperScrollerHistory" class="list-wrapper scrollable" role="tabpanel" aria-labelledby="btnHistory" hidden>
+            <ul id="historyList" class="notification-list"></ul>
+          </div>
+        </div>
+      </div>
+      <nav class="toolbar" aria-label="Opciones">
+        <button type="button" id="btnInfo" class="tool tool-info" aria-label="Información" title="Información"></button>
+        <button type="button" id="btnHelp" class="tool tool-help" aria-label="Ayuda" title="Ayuda"></button>
+        <button type="button" id="btnSetting" class="tool tool-setting" aria-label="Configuración" title="Configuración"></button>
+        <button type="button" id="btnShareAndroid" class="tool tool-share-android" aria-label="Compartir" title="Compartir"></button>
+        <button type="button" id="btnShareIphone" class="tool tool-share-iphone" aria-label="Compartir" title="Compartir"></button>
+        <button type="button" id="btnProtection" class="tool tool-protection" aria-label="Protección" title="Protección"></button>
+      </nav>
+    </main>
+  `;
+}

@@ -1,0 +1,136 @@
+/**
+ * Fixtures of the `home` screen tests: a bound installation with data, notification and
+ * penalty records, and the invitation boxes of the popup frames.
+ */
+import type { Json, JsonObject, Model } from '../src/model/model';
+import type { Popup } from '../src/ui';
+import type { StartOptions, TestApp } from './harness';
+import { modelFile, startApp } from './harness';
+
+/** A bound installation that opens on `home` at once. */
+export const boundModel: Model = {
+  deviceId: 'a1b2c3d4e5f60718',
+  nif: '25717345P',
+  password: 'secreta',
+  serviceConditions: '<p>Condiciones del servicio de la prueba</p>',
+};
+
+export const HOUR = 3600 * 1000;
+export const DAY = 24 * HOUR;
+
+export function notice(fields: Record<string, Json | undefined> = {}): JsonObject {
+  const record: JsonObject = { type: 1, description: 'Nueva notificación', date: '2026-12-01T10:00:00', timestamp: '2026-12-01T10:00:00' };
+  for (const [key, value] of Object.entries(fields)) {
+    if (value === undefined) delete record[key];
+    else record[key] = value;
+  }
+  return record;
+}
+
+export function penalty(fields: JsonObject = {}): JsonObject {
+  return {
+    expedient: '2026/000123',
+    is_closed: false,
+    penalty_status: 'Pendiente de pago',
+    allegations_period: '20 días naturales',
+    appeal_period: '1 mes',
+    denounced: 'Lucía Fernández Ruiz',
+    identification: '25717345P',
+    locality: 'Málaga',
+    penalty_date: '2026-03-05T09:30:00',
+    publish_date: '2026-03-20T00:00:00',
+    plate_number: '1234 KLM',
+    precept: 'RGC',
+    article: '48',
+    quantity: 200,
+    points: 0,
+    cause: '',
+    ...fields,
+  };
+}
+
+export function driverData(fields: JsonObject = {}): JsonObject {
+  return { status_code: 200, user_name: 'Lucía Fernández', driver_score: 8, recent: [], history: [], penalties: [], ...fields };
+}
+
+export interface HomeOptions extends StartOptions {
+  data?: JsonObject;
+  model?: Model;
+}
+
+/** Starts the app on `home` with this model file; the start-up requests stay unanswered. */
+export function startHome(options: HomeOptions = {}): TestApp {
+  const { data, model, ...start } = options;
+  const stored: Model = { ...boundModel, ...model };
+  if (data !== undefined) stored.data = data;
+  const app = startApp({ ...start, files: { 'velarta.txt': modelFile(stored) } });
+  if (app.screen() !== 'home') throw new Error(`Expected the home screen, got ${String(app.screen())}`);
+  return app;
+}
+
+/**
+ * The frames of the popup stack carry the two invitation boxes, hidden. Where the frame in use
+ * does not have them yet, this adds them to every popup exactly as the frames lay them out, so
+ * the invitation rules can be checked either way.
+ */
+export function withInvitationBoxes(app: TestApp): void {
+  const ui = app.ctx.ui;
+  const open = ui.mensaje.bind(ui);
+  ui.mensaje = (...args: Parameters<typeof open>): Popup => {
+    const popup = open(...args);
+    if (!popup.find('needHelpBox')) popup.box.append(invitationBox(popup, 'needHelpBox', 'needHelp', '¿Quieres defenderte?'));
+    if (!popup.find('sendExpedientBox')) popup.box.append(invitationBox(popup, 'sendExpedientBox', 'sendExpedient', '¿Quieres recurrir este expediente?'));
+    return popup;
+  };
+}
+
+function invitationBox(popup: Popup, boxId: string, textId: string, text: string): HTMLElement {
+  const doc = popup.box.ownerDocument;
+  const box = doc.createElement('div');
+  box.id = boxId;
+  box.hidden = true;
+  const p = doc.createElement('p');
+  p.id = textId;
+  p.textContent = text;
+  box.append(p);
+  return box;
+}
+
+/** Which invitation boxes the top popup shows. */
+export function invitations(app: TestApp): { needHelp: boolean; sendExpedient: boolean } {
+  const popup = app.ctx.ui.popupLayers.at(-1);
+  if (!popup) throw new Error('No popup open');
+  const shown = (id: string): boolean => {
+    const box = popup.find(id);
+    if (!box) throw new Error(`The popup has no #${id}`);
+    return !box.hidden;
+  };
+  return { needHelp: shown('needHelpBox'), sendExpedient: shown('sendExpedientBox') };
+}
+
+/** The rows of a list as the user reads them. */
+export function rows(app: TestApp, list: 'recentList' | 'historyList'): Array<{ text: string; today: boolean; more: boolean }> {
+  return [...app.el(list).querySelectorAll<HTMLElement>('li')].map((li) => ({
+    text: (li.textContent ?? '').replace(/\s+/g, ' ').trim(),
+    today: li.classList.contains('today'),
+    more: li.querySelector('.more-info') !== null,
+  }));
+}
+
+/** Taps the n-th row of a list. */
+export function tapRow(app: TestApp, list: 'recentList' | 'historyList', index: number): void {
+  const row = app.el(list).querySelectorAll<HTMLElement>('li .notification-row')[index];
+  if (!row) throw new Error(`No row ${index} in #${list}`);
+  app.tap(row);
+}
+
+/** The label → value pairs of the expedient popup. */
+export function penaltyFieldsOf(app: TestApp): Record<string, string> {
+  const popup = app.ctx.ui.popupLayers.at(-1);
+  const fields: Record<string, string> = {};
+  for (const field of popup?.element.querySelectorAll('.penalty-field') ?? []) {
+    const label = field.querySelector('dt')?.textContent ?? '';
+    fields[label] = field.querySelector('dd')?.textContent ?? '';
+  }
+  return fields;
+}
