@@ -4,7 +4,7 @@ import { DEVICE_ID, openPopupWith, shownInTop, startProtectionApp, topParagraphs
 
 const TAIL_KEYS = ['timestamp', 'app_version', 'screen_height', 'screen_width', 'os', 'os_version'];
 
-const OFFER_TEXT = '¿Quieres defenderte? Quiero recurrir Si ya estás asegurado, pincha aquí. Cerrar';
+const OFFER_TEXT = '¿Quieres defenderte? Quiero recurrir Si ya estás asegurado, pincha aquí.';
 const TWO_OPTION = 'O introduce tu nº de teléfono y el horario en el que prefieres que te llamemos, y lo haremos gratis:';
 const ONE_OPTION = 'Introduce tu nº de teléfono y el horario en el que prefieres que te llamemos, y lo haremos gratis:';
 
@@ -218,7 +218,7 @@ describe('policy link', () => {
       ['¿Ya estás asegurado?', true],
     ]);
     expect(app.topPopup()!.text).toBe(
-      '¿Ya estás asegurado? Si ya estás asegurado y dispones de un número de póliza, indícanoslo a continuación y asociaremos este smartphone con tu cuenta: Asociar Cerrar',
+      '¿Ya estás asegurado? Si ya estás asegurado y dispones de un número de póliza, indícanoslo a continuación y asociaremos este smartphone con tu cuenta: Asociar',
     );
   });
 
@@ -311,7 +311,7 @@ describe('send expedient', () => {
     const app = openConfirmation(startProtectionApp());
     expect(app.topPopup()).toMatchObject({
       title: 'Enviar expediente',
-      text: 'Enviar expediente Si deseas recurrir este expediente, o simplemente que te asesoren, pulsa en Enviar, y automáticamente enviaremos el detalle del expediente para que lo analicen y se pongan en contacto contigo. Enviar Cerrar',
+      text: 'Enviar expediente Si deseas recurrir este expediente, o simplemente que te asesoren, pulsa en Enviar, y automáticamente enviaremos el detalle del expediente para que lo analicen y se pongan en contacto contigo. Enviar',
     });
     app.tap('sendExpedientCommand');
     const posted = app.service.last('/SendExpedient');
