@@ -43,7 +43,7 @@ export function oauthHeader(request: RecordedRequest): Record<string, string> {
 }
 
 /** Whether the request's signature is the HMAC-SHA1 of its base string under these secrets. */
-export function signatureVerifies(request: RecordedRequest, consumerSecret: string, tokenSecret: string, base = 'http://localhost:3000/'): boolean {
+export function signatureVerifies(request: RecordedRequest, consumerSecret: string, tokenSecret: string, base = document.baseURI): boolean {
   const oauth = oauthHeader(request);
   const url = new URL(request.url, base);
   const pairs: Array<[string, string]> = [...url.searchParams.entries()];
