@@ -22,6 +22,9 @@ export interface RecordedRequest {
   /** The path after the base address, such as "/GetData". */
   endpoint: string;
   body: string;
+  method: 'GET' | 'POST';
+  headers: Readonly<Record<string, string>>;
+  contentType: string;
   /** The parsed envelope (null for the body "null"). */
   envelope: Record<string, unknown> | null;
   settled: boolean;
@@ -158,6 +161,9 @@ export class FakePlatform implements Platform {
         url: request.url,
         endpoint,
         body: request.body,
+        method: request.method ?? 'POST',
+        headers: { ...request.headers },
+        contentType: request.contentType,
         envelope,
         settled: false,
         respond: (body, httpStatus = 200) => recorded.respondText(JSON.stringify(body), httpStatus),

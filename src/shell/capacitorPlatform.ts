@@ -10,7 +10,7 @@ import { Dialog } from '@capacitor/dialog';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
-import type { HttpOutcome, Platform, Size, TimerHandle } from './platform';
+import type { HttpOutcome, HttpRequest, Platform, Size, TimerHandle } from './platform';
 import { PhoneDialer, Utils } from './nativePlugins';
 import { createInAppBrowser } from './inAppBrowser';
 import { createPushService } from './pushService';
@@ -83,19 +83,21 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Plat
     }
   }
 
-  function post(url: string, body: string, contentType: string): Promise<HttpOutcome> {
+  function send(request: HttpRequest): Promise<HttpOutcome> {
+    const method = request.method ?? 'POST';
+    const headers: Record<string, string> = { ...request.headers };
+    if (method === 'POST') headers['Content-Type'] = request.contentType;
+    const body = method === 'POST' ? request.body : undefined;
     if (native) {
       // Native HTTP: the web service need not allow cross-origin calls. The body goes as the
       // text we built, so the keys keep their order.
-      return CapacitorHttp.post({ url, headers: { 'Content-Type': contentType }, data: body, responseType: 'text' }).then(
-        (response) => ({
-          kind: 'response',
-          status: response.status,
-          body: typeof response.data === 'string' ? response.data : JSON.stringify(response.data),
-        }),
-      );
+      return CapacitorHttp.request({ url: request.url, method, headers, data: body, responseType: 'text' }).then((response) => ({
+        kind: 'response',
+        status: response.status,
+        body: typeof response.data === 'string' ? response.data : JSON.stringify(response.data),
+      }));
     }
-    return fetch(url, { method: 'POST', headers: { 'Content-Type': contentType }, body }).then(async (response) => ({
+    return fetch(request.url, { method, headers, body }).then(async (response) => ({
       kind: 'response',
       status: response.status,
       body: await response.text(),
@@ -193,7 +195,7 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Plat
         };
         // Native HTTP ignores abort signals, so the time-out races a timer.
         const timer = window.setTimeout(() => finish({ kind: 'failure', statusText: 'timeout', error: 'timeout' }), request.timeoutMs);
-        post(request.url, request.body, request.contentType).then(finish, (error: unknown) =>
+        send(request).then(finish, (error: unknown) =>
           finish({ kind: 'failure', statusText: 'error', error: errorCode(error) }),
         );
       },

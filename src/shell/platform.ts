@@ -84,9 +84,15 @@ export interface FileStore {
 
 export interface HttpRequest {
   url: string;
+  /** The body as text; not sent with GET. */
   body: string;
+  /** The body's content type; not sent with GET. */
   contentType: string;
   timeoutMs: number;
+  /** POST when absent. */
+  method?: 'GET' | 'POST';
+  /** Further request headers, such as `Authorization`. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 export type HttpOutcome =
@@ -94,7 +100,10 @@ export type HttpOutcome =
   | { kind: 'failure'; statusText: string; error: string };
 
 export interface Http {
-  /** Posts once; `done` is called exactly once, also on time-out ("timeout"). */
+  /**
+   * Sends once (a POST unless the request asks for a GET); `done` is called exactly once, also
+   * on time-out ("timeout").
+   */
   post(request: HttpRequest, done: Callback<HttpOutcome>): void;
 }
 
