@@ -200,7 +200,7 @@ describe('social invitation', () => {
     expect(app.logs).toContain('showSocial displayed');
     expect(app.topPopup()).toMatchObject({
       title: 'Velarta social',
-      text: 'Velarta social Síguenos en las principales redes sociales o escríbenos una reseña 5 estrellas si te gusta esta app. Me gusta Síguenos en Twitter Escribe una reseña Cerrar',
+      text: 'Velarta social Síguenos en las principales redes sociales o escríbenos una reseña 5 estrellas si te gusta esta app. Me gusta Síguenos en Twitter Escribe una reseña',
       boxLevel: '101',
     });
     expect(app.el('cancelInfo1').hidden).toBe(false);
