@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { homeApp } from '../../test/engagementFixtures';
 import { startApp, type TestApp } from '../../test/harness';
-import { isValidEmail } from './emailRule';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -118,16 +117,6 @@ describe('comment form', () => {
     if (logged) expect(app.logs).toContain(logged);
     expect(app.logs).not.toContain('comment 200');
     expect(app.topPopup()?.text).toContain('No se ha podido enviar tu comentario. Por favor, vuelve a intentarlo en unos minutos y disculpa las molestias.');
-  });
-});
-
-describe('the e-mail rule', () => {
-  it.each(['a@b.c', 'ana.maria+velarta@correo.es', '@@@.@', 'a@b.c.', 'ñ@ñ.ñ'])('accepts %j', (text) => {
-    expect(isValidEmail(text)).toBe(true);
-  });
-
-  it.each(['', 'a@b', '@b.c', 'a@.c', 'a@b.', 'a b@c.d', 'a@b.c\t', 'ab.c'])('refuses %j', (text) => {
-    expect(isValidEmail(text)).toBe(false);
   });
 });
 

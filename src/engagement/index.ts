@@ -17,7 +17,7 @@ import { twitterErrorTmpl, type TwitterErrorKind } from '../layouts/twitterError
 import { nonEmptyText } from '../model/model';
 import { isOk, statusOf } from '../service/replies';
 import type { InAppBrowserHandle } from '../shell/platform';
-import { isValidEmail } from './emailRule';
+import { isValidEmail } from '../registration/emailRule';
 import { createOAuthClient, formValue, parseForm, percentEncode, type OAuthClient, type OAuthFailure } from './oauth';
 
 export interface EngagementOps {
