@@ -13,8 +13,9 @@
  */
 import { createReadStream, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { delimiter, extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
+import { findChromium } from '../e2e/fixtures.mjs';
 import { build } from 'vite';
 
 const rows = Number(process.argv[2] ?? 1000);
@@ -22,16 +23,6 @@ const runs = Number(process.argv[3] ?? 15);
 const root = process.cwd();
 const outDir = join(root, 'bench', 'results', 'page');
 
-function findChromium() {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  return '/usr/bin/chromium';
-}
 
 /** The development build settings, given to a production build (lit-html without its dev checks). */
 function developmentSettings() {
