@@ -83,23 +83,34 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Plat
     }
   }
 
-  function post(url: string, body: string, contentType: string): Promise<HttpOutcome> {
+  function post(url: string, body: string, contentType: string, timeoutMs: number): Promise<HttpOutcome> {
     if (native) {
-      // Native HTTP: the web service need not allow cross-origin calls. The body goes as the
-      // text we built, so the keys keep their order.
-      return CapacitorHttp.post({ url, headers: { 'Content-Type': contentType }, data: body, responseType: 'text' }).then(
-        (response) => ({
-          kind: 'response',
-          status: response.status,
-          body: typeof response.data === 'string' ? response.data : JSON.stringify(response.data),
-        }),
-      );
+      // Native HTTP: the web service need not allow cross-origin calls. A string `data` with a
+      // JSON content type is written to the wire as it stands on Android and iOS alike (only an
+      // object would be serialised again), so the keys keep the order we built. The native time-outs
+      // only free the socket; the caller's timer decides when the request has timed out.
+      return CapacitorHttp.post({
+        url,
+        headers: { 'Content-Type': contentType },
+        data: body,
+        responseType: 'text',
+        connectTimeout: timeoutMs,
+        readTimeout: timeoutMs,
+      }).then((response) => ({
+        kind: 'response',
+        status: response.status,
+        body: typeof response.data === 'string' ? response.data : JSON.stringify(response.data),
+      }));
     }
-    return fetch(url, { method: 'POST', headers: { 'Content-Type': contentType }, body }).then(async (response) => ({
-      kind: 'response',
-      status: response.status,
-      body: await response.text(),
-    }));
+    const abort = new AbortController();
+    const stop = window.setTimeout(() => abort.abort(), timeoutMs);
+    return fetch(url, { method: 'POST', headers: { 'Content-Type': contentType }, body, signal: abort.signal })
+      .then(async (response) => ({
+        kind: 'response' as const,
+        status: response.status,
+        body: await response.text(),
+      }))
+      .finally(() => window.clearTimeout(stop));
   }
 
   const platform: Platform = {
@@ -193,7 +204,7 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Plat
         };
         // Native HTTP ignores abort signals, so the time-out races a timer.
         const timer = window.setTimeout(() => finish({ kind: 'failure', statusText: 'timeout', error: 'timeout' }), request.timeoutMs);
-        post(request.url, request.body, request.contentType).then(finish, (error: unknown) =>
+        post(request.url, request.body, request.contentType, request.timeoutMs).then(finish, (error: unknown) =>
           finish({ kind: 'failure', statusText: 'error', error: errorCode(error) }),
         );
       },
