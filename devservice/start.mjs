@@ -6,7 +6,8 @@
  *   node devservice/start.mjs --dist          the built app in dist/ + service
  *   node devservice/start.mjs --service-only  the service alone
  *
- * PORT chooses the port (default 5173; 0 picks a free one).
+ * PORT chooses the port (default 5173; 0 picks a free one). The control interface is under
+ * /__control/ (loopback only); devservice/README.md has the endpoints, demo drivers and control.
  */
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';

@@ -112,7 +112,7 @@ export function createService(ctx: AppContext): ServiceOps {
       // alone, so the service can still check the seal and answer for itself.
       if (deviceId !== undefined && deviceId !== '') envelope['device_id'] = deviceId;
       Object.assign(envelope, {
-        email,
+        email: email ?? null,
         security_field: seal(upper + (deviceId ?? '')),
         screen_height,
         screen_width,
