@@ -6,13 +6,15 @@
  *   node devservice/start.mjs --dist          the built app in dist/ + service
  *   node devservice/start.mjs --service-only  the service alone
  *
- * PORT chooses the port (default 5173; 0 picks a free one).
+ * PORT chooses the port (default 5173; 0 picks a free one). The control interface is under
+ * /__control/ (loopback only); devservice/README.md has the endpoints, demo drivers and control.
  */
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { createService } from './service.mjs';
+import { CONTROL_HELP, createService, describeEndpoints } from './service.mjs';
+import { DEMO_PEOPLE, DEMO_POLICY } from './demoData.mjs';
 import { serviceSettings } from './settings.mjs';
 
 const TYPES = {
@@ -43,13 +45,17 @@ function staticFiles(folder) {
 }
 
 /**
- * @param {{ mode?: 'dev' | 'dist' | 'service', port?: number, quiet?: boolean }} [options]
+ * @typedef {(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => boolean} ExtraHandler
+ *   answers a request and returns true, or returns false to let the next handler have it
+ * @param {{ mode?: 'dev' | 'dist' | 'service', port?: number, quiet?: boolean, extraHandlers?: ExtraHandler[],
+ *   service?: { registrationPolls?: number, maxClockSkewMs?: number, maxBodyBytes?: number, now?: () => number } }} [options]
  */
 export async function startServer(options = {}) {
   const mode = options.mode ?? 'dev';
   const settings = serviceSettings();
   const log = options.quiet ? () => {} : (line) => console.log(`[service] ${line}`);
-  const service = createService({ basePath: settings.basePath, desKey: settings.desKey, log });
+  const service = createService({ ...options.service, basePath: settings.basePath, desKey: settings.desKey, log });
+  const extraHandlers = options.extraHandlers ?? [];
   let app;
   let vite;
   if (mode === 'dist') app = staticFiles('dist');
@@ -59,7 +65,14 @@ export async function startServer(options = {}) {
     app = (req, res) => vite.middlewares(req, res);
   }
   const server = createServer((req, res) => {
-    if (service.handle(req, res)) return;
+    try {
+      if (service.handle(req, res)) return;
+      for (const extra of extraHandlers) if (extra(req, res)) return;
+    } catch (error) {
+      console.error(error);
+      if (!res.headersSent) res.writeHead(500).end();
+      return;
+    }
     if (app) app(req, res);
     else res.writeHead(404).end();
   });
@@ -71,19 +84,37 @@ export async function startServer(options = {}) {
     service,
     settings,
     async close() {
+      service.close();
       await vite?.close();
-      await new Promise((done) => server.close(done));
+      const closed = new Promise((done) => server.close(done));
+      server.closeAllConnections();
+      await closed;
     },
   };
+}
+
+/** What `npm run service` and `npm start` print: where, which endpoints, the control and the demo. */
+function describe(running, mode) {
+  const base = `${running.url}${running.settings.basePath}`;
+  const lines = [
+    mode === 'service' ? `Local web service listening on ${base}` : `Velarta is running at ${running.url}/ (local web service at ${base})`,
+    '',
+    'Accepts JSON envelopes, sealed with VITE_DES_KEY and timestamped, at:',
+    ...describeEndpoints(running.settings.basePath).map((line) => `  ${line}`),
+    '',
+    `Control (loopback only), ${running.url}/__control/:`,
+    ...Object.keys(CONTROL_HELP).map((line) => `  ${line}`),
+    '',
+    `Demo NIFs: ${DEMO_PEOPLE.map((p) => `${p.nif} (${p.name})`).join(', ')}; any other valid NIF, NIE or CIF works too.`,
+    'Password: empty = no DGT password, "mal" = refused by the DGT, anything else = points.',
+    `Demo policy number: ${DEMO_POLICY}. More in devservice/README.md.`,
+  ];
+  return lines.join('\n');
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const args = process.argv.slice(2);
   const mode = args.includes('--service-only') ? 'service' : args.includes('--dist') ? 'dist' : 'dev';
   const running = await startServer({ mode });
-  if (mode === 'service') {
-    console.log(`Local web service listening on ${running.url}${running.settings.basePath}`);
-  } else {
-    console.log(`Velarta is running at ${running.url}/ (local web service at ${running.url}${running.settings.basePath})`);
-  }
+  console.log(describe(running, mode));
 }

@@ -7,6 +7,7 @@
  */
 import { logJson, type AppContext } from '../context';
 import { isJsonObject, type JsonObject } from '../model/model';
+import type { HttpOutcome } from '../shell/platform';
 
 export type Envelope = Record<string, string | number | null>;
 /** A reply object as received; read it with the tests of `replies.ts`. */
@@ -107,10 +108,11 @@ export function createService(ctx: AppContext): ServiceOps {
       const deviceId = state.model.deviceId;
       const { timestamp, app_version, screen_height, screen_width, os, os_version } = tail();
       const envelope: Envelope = { nif: upper, password };
-      // Without a bound identifier the key is left out and the seal covers the NIF alone.
+      // Without a bound identifier the key is left out and the seal covers the upper-cased NIF
+      // alone, so the service can still check the seal and answer for itself.
       if (deviceId !== undefined && deviceId !== '') envelope['device_id'] = deviceId;
       Object.assign(envelope, {
-        email,
+        email: email ?? null,
         security_field: seal(upper + (deviceId ?? '')),
         screen_height,
         screen_width,
@@ -126,6 +128,8 @@ export function createService(ctx: AppContext): ServiceOps {
     },
     getCommentsRequest(email, comment) {
       ctx.log('getCommentsRequest');
+      // Without a bound identifier there is no standard envelope to extend: no envelope either,
+      // so the request posts "null", the service refuses it and the caller reports the failure.
       const standard = getStandartRequest();
       if (!standard) return undefined;
       const envelope = { ...standard, email, comment };
@@ -159,7 +163,7 @@ export function createService(ctx: AppContext): ServiceOps {
           ctx.log(`${name} handler failed for ${request.url}: ${String(error)}`);
         }
       };
-      function finish(outcome: import('../shell/platform').HttpOutcome): void {
+      function finish(outcome: HttpOutcome): void {
         if (settled) return;
         settled = true;
         platform.clock.clearTimeout(timer);
@@ -183,7 +187,12 @@ export function createService(ctx: AppContext): ServiceOps {
         }
         guarded('complete', () => request.complete());
       }
-      platform.http.post({ url: request.url, body: request.data, contentType: CONTENT_TYPE, timeoutMs: REQUEST_TIMEOUT_MS }, finish);
+      try {
+        platform.http.post({ url: request.url, body: request.data, contentType: CONTENT_TYPE, timeoutMs: REQUEST_TIMEOUT_MS }, finish);
+      } catch (error) {
+        // An adapter that throws still ends in the error handler, soon and not inside the caller's own call.
+        platform.clock.setTimeout(() => finish({ kind: 'failure', statusText: 'error', error: String(error) }), 0);
+      }
     },
   };
 }

@@ -89,19 +89,33 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Plat
     if (method === 'POST') headers['Content-Type'] = request.contentType;
     const body = method === 'POST' ? request.body : undefined;
     if (native) {
-      // Native HTTP: the web service need not allow cross-origin calls. The body goes as the
-      // text we built, so the keys keep their order.
-      return CapacitorHttp.request({ url: request.url, method, headers, data: body, responseType: 'text' }).then((response) => ({
+      // Native HTTP: the web service need not allow cross-origin calls. A string `data` with a
+      // JSON content type is written to the wire as it stands on Android and iOS alike (only an
+      // object would be serialised again), so the keys keep the order we built. The native time-outs
+      // only free the socket; the caller's timer decides when the request has timed out.
+      return CapacitorHttp.request({
+        url: request.url,
+        method,
+        headers,
+        data: body,
+        responseType: 'text',
+        connectTimeout: request.timeoutMs,
+        readTimeout: request.timeoutMs,
+      }).then((response) => ({
         kind: 'response',
         status: response.status,
         body: typeof response.data === 'string' ? response.data : JSON.stringify(response.data),
       }));
     }
-    return fetch(request.url, { method, headers, body }).then(async (response) => ({
-      kind: 'response',
-      status: response.status,
-      body: await response.text(),
-    }));
+    const abort = new AbortController();
+    const stop = window.setTimeout(() => abort.abort(), request.timeoutMs);
+    return fetch(request.url, { method, headers, body, signal: abort.signal })
+      .then(async (response) => ({
+        kind: 'response' as const,
+        status: response.status,
+        body: await response.text(),
+      }))
+      .finally(() => window.clearTimeout(stop));
   }
 
   const platform: Platform = {
