@@ -16,6 +16,7 @@ import { pathToFileURL } from 'node:url';
 import { CONTROL_HELP, createService, describeEndpoints } from './service.mjs';
 import { DEMO_PEOPLE, DEMO_POLICY } from './demoData.mjs';
 import { serviceSettings } from './settings.mjs';
+import { createTwitterStandIn } from './twitter.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -55,7 +56,9 @@ export async function startServer(options = {}) {
   const settings = serviceSettings();
   const log = options.quiet ? () => {} : (line) => console.log(`[service] ${line}`);
   const service = createService({ ...options.service, basePath: settings.basePath, desKey: settings.desKey, log });
-  const extraHandlers = options.extraHandlers ?? [];
+  // Twitter's OAuth and follow endpoints, played for the web follow flow.
+  const twitter = createTwitterStandIn({ log: options.quiet ? () => {} : (line) => console.log(`[twitter] ${line}`) });
+  const extraHandlers = [twitter, ...(options.extraHandlers ?? [])];
   let app;
   let vite;
   if (mode === 'dist') app = staticFiles('dist');
@@ -82,6 +85,7 @@ export async function startServer(options = {}) {
   return {
     url,
     service,
+    twitter: twitter.standIn,
     settings,
     async close() {
       service.close();
