@@ -84,3 +84,51 @@ export async function seriousAxeViolations(page, include) {
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
+
+/** The envelopes the local web service refused so far, as "endpoint: reason". */
+export function refusedEnvelopes(j) {
+  return j.server.service.control
+    .traffic()
+    .filter((r) => r.refused)
+    .map((r) => `${r.endpoint}: ${r.reason}`);
+}
+
+/** Log lines of the page that hold the given secret (the DGT password, a token). */
+export function linesHolding(j, secret) {
+  return j.logs.filter((line) => line.includes(secret));
+}
+
+/**
+ * A new driver's whole first registration, from the configuration screen to home. Waits for
+ * the home screen with the driver's name on it.
+ */
+export async function registerDriver(j, { nif = '12345678Z', password = 'clave-demo' } = {}) {
+  const { page } = j;
+  await page.locator('#configuration').waitFor();
+  await page.fill('#nif', nif);
+  await page.click('#nextLink');
+  await page.locator('#passwordPanel').waitFor();
+  if (password) await page.fill('#password', password);
+  await page.click('#acceptLink .enter');
+  await page.locator('#home').waitFor({ timeout: 30000 });
+  await page.locator('#homeContent').waitFor();
+}
+
+/** The text of the top popup's box (title and body), whitespace collapsed. */
+export async function topPopupText(page) {
+  const box = page.locator('.popup:not([hidden]) .popup-box').last();
+  await box.waitFor();
+  return (await box.innerText()).replace(/\s+/g, ' ').trim();
+}
+
+/** Tells the page it was paused and resumed, as a handset does around a switch of apps. */
+export async function pauseAndResume(page) {
+  await page.evaluate(() => {
+    const set = (state) => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    set('hidden');
+    set('visible');
+  });
+}
