@@ -212,7 +212,7 @@ describe('the about popup', () => {
     expect(popup?.title).toBe('INFORMACIÓN');
     expect(popup?.text).toContain('Enviar Comentario');
     expect(popup?.text).toContain('Producto desarrollado por: Norvex.');
-    expect(popup?.text).toContain('V. 1.2.1');
+    expect(popup?.text).toContain('V.1.2.1');
     expect(popup?.text).toContain('Condiciones vigentes desde 2026');
     expect(popup?.text).not.toContain('servicio gratuito');
     const find = (id: string) => app.ctx.ui.popupLayers.at(-1)?.find(id);

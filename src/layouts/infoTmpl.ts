@@ -24,7 +24,7 @@ export function infoTmpl(values: InfoTmplValues): TemplateResult {
         <button type="button" id="norvexLink" class="link">${values.norvexHost}</button>
       </p>
       <p class="about-heading">Descripción:</p>
-      <p class="version">V. ${values.version}</p>
+      <p class="version">V.${values.version}</p>
       <div id="conditionsContainer" class="conditions">
         <div id="conditionsContainerWrapper" class="conditions-wrapper scrollable">
           <div id="divConditions" class="conditions-text">
