@@ -6,7 +6,7 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { linesHolding, openJourney, pauseAndResume, refusedEnvelopes, registerDriver, seriousAxeViolations, topPopupText } from '../fixtures.mjs';
+import { VIEWPORT, linesHolding, openJourney, pauseAndResume, refusedEnvelopes, registerDriver, seriousAxeViolations, topPopupText } from '../fixtures.mjs';
 import {
   VISIBLE_POPUPS,
   closeTopPopup,
@@ -78,10 +78,11 @@ test('the home screen shows the driver, the points and both lists with their cou
     ['Hace 6 días:', data.last.recent[3].description],
     ['Hace 1 semana:', data.last.recent[4].description],
   ]);
-  // Today's notice is marked; the others are not.
+  // Notices of the current calendar day are marked (the first, unless the day has just begun).
+  const today = madridDate(Date.now());
   assert.deepEqual(
     await page.locator('#recentList li').evaluateAll((rows) => rows.map((r) => r.classList.contains('today'))),
-    [true, false, false, false, false],
+    data.last.recent.map((n) => madridDate(n.timestamp) === today),
   );
   // A notice of type 1 without explanation opens nothing, so it has no more-information mark.
   assert.deepEqual(
@@ -211,7 +212,7 @@ test('the about popup shows the version and the service conditions, formatted', 
   assert.match(await conditions.locator('p em').innerText(), /servicio local de desarrollo/);
   assert.doesNotMatch(await conditions.innerText(), /tablón de edictos|<p>/);
   // The conditions area fills the view below the about block and scrolls by itself.
-  const height = 823 - 360;
+  const height = VIEWPORT.height - 360;
   assert.equal(await about.locator('#conditionsContainerWrapper').evaluate((el) => el.style.height), `${height}px`);
   assert.deepEqual(await seriousAxeViolations(j.page), []);
   await j.screenshot('about-popup');
