@@ -1,0 +1,120 @@
+/**
+ * Helpers of the engagement journey: the popup on top, the outside sites played locally, the
+ * Twitter button's guard and the OAuth values the page saw (to look for them in its log).
+ */
+
+const TOP = '.popup:not([hidden])';
+
+/** The title of the popup on top, once one is shown. */
+export async function topPopupTitle(page) {
+  const title = page.locator(`${TOP} .popup-title`).last();
+  await title.waitFor();
+  return (await title.innerText()).trim();
+}
+
+/** Waits until the popup on top carries this title. */
+export async function waitForTopPopup(page, title, timeout = 15000) {
+  await page.waitForFunction(
+    (wanted) => {
+      const shown = [...document.querySelectorAll('.popup:not([hidden]) .popup-title')];
+      return shown.at(-1)?.textContent?.trim() === wanted;
+    },
+    title,
+    { timeout },
+  );
+}
+
+/** Taps the close control of the popup on top and waits until that popup is gone. */
+export async function closeTopPopup(page) {
+  const count = await page.locator('.popup').count();
+  await page.locator(`${TOP} #cancelInfo1`).last().click();
+  await page.waitForFunction((before) => document.querySelectorAll('.popup').length === before - 1, count);
+}
+
+/** The titles of every popup in the stack, bottom first, shown or hidden. */
+export async function popupTitles(page) {
+  return page.locator('.popup .popup-title').allInnerTexts();
+}
+
+/**
+ * Plays the product's, the maker's, Twitter's and the store's public pages locally, so that no page ever
+ * leaves the machine; records which addresses were asked for.
+ */
+export async function playOutsideSites(context) {
+  const asked = [];
+  const page = (title) => `<!doctype html><meta charset="utf-8"><title>${title}</title><p>${title}</p>`;
+  for (const pattern of ['http://www.velarta.es/**', 'https://www.velarta.es/**', 'http://www.norvex.es/**', 'https://twitter.com/**', 'https://play.google.com/**']) {
+    await context.route(pattern, (route) => {
+      asked.push(route.request().url());
+      return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: page(new URL(route.request().url()).pathname) });
+    });
+  }
+  return asked;
+}
+
+/**
+ * Collects every OAuth token, token secret and verifier that crosses the page's network (the
+ * stand-in's answers, the addresses and headers the app and the frame send).
+ */
+export function collectOAuthValues(page) {
+  const values = new Set();
+  const names = /(?:^|[?&\s,])(oauth_token|oauth_token_secret|oauth_verifier|denied)=("?)([^&"\s,]+)/g;
+  const take = (text) => {
+    for (const match of String(text).matchAll(names)) values.add(decodeURIComponent(match[3]));
+  };
+  page.on('request', (request) => {
+    if (!request.url().includes('oauth_') && !request.url().includes('denied=') && !request.headers().authorization) return;
+    take(new URL(request.url()).search);
+    const authorization = request.headers().authorization;
+    if (authorization) take(authorization.replace(/^OAuth /, ' '));
+  });
+  page.on('response', async (response) => {
+    if (!response.url().includes('/twitter-api/oauth/')) return;
+    try {
+      const body = await response.text();
+      if (body.startsWith('oauth_token=')) take(`?${body}`);
+    } catch {
+      // A frame's page body may be gone already; its tokens also travel in its addresses.
+    }
+  });
+  return values;
+}
+
+/**
+ * Taps "Síguenos en Twitter" well over 3 s after the previous tap: the button ignores taps
+ * closer together than that (counted from the routed tap, itself a moment after the click).
+ */
+export function twitterButton(page) {
+  let last = 0;
+  return async function tap() {
+    const wait = last + 4000 - Date.now();
+    if (wait > 0) await page.waitForTimeout(wait);
+    await page.locator(`${TOP} #btnTwitter`).last().click();
+    last = Date.now();
+  };
+}
+
+/** The stand-in in-app browser's frame, once it shows the Twitter authorisation page. */
+export async function authorisationFrame(page) {
+  const frame = page.locator('.inappbrowser:not([hidden]) iframe.inappbrowser-frame');
+  await frame.waitFor({ timeout: 15000 });
+  const content = page.frameLocator('.inappbrowser:not([hidden]) iframe.inappbrowser-frame');
+  await content.locator('#allow').waitFor({ timeout: 15000 });
+  return content;
+}
+
+/** Records every page (window) the app opens outside itself. */
+export function pagesOpened(context) {
+  const pages = [];
+  context.on('page', (page) => pages.push(page));
+  return pages;
+}
+
+/** Taps a control and returns the outside page it opens, once it shows the given address. */
+export async function tapOpening(context, locator, address) {
+  const opened = context.waitForEvent('page', { timeout: 15000 });
+  await locator.click();
+  const page = await opened;
+  await page.waitForURL(address, { timeout: 15000 });
+  return page;
+}
