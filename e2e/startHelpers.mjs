@@ -55,32 +55,25 @@ export async function standInForDgt(context) {
 const TOP_POPUP = '.popup:not([hidden])';
 
 /**
- * Waits until the top popup has the given title, and returns its title and body as the user
- * reads them (whitespace collapsed).
+ * Waits until the top popup has the given title (and body, when given), and returns its title
+ * and body, read at that moment, with a locator of it.
  */
-export async function waitForTopPopup(page, title, { timeout = 30000 } = {}) {
-  await page.waitForFunction(
-    ([selector, wanted]) => {
+export async function waitForTopPopup(page, title, { body, timeout = 30000 } = {}) {
+  const handle = await page.waitForFunction(
+    ([selector, wanted, wantedBody]) => {
       const shown = document.querySelectorAll(selector);
       const top = shown[shown.length - 1];
-      return top?.querySelector('.popup-title')?.textContent?.trim() === wanted;
+      if (!top) return null;
+      const clean = (text) => (text ?? '').replace(/\s+/g, ' ').trim();
+      const seen = { title: clean(top.querySelector('.popup-title')?.innerText), body: clean(top.querySelector('[id="content"]')?.innerText) };
+      return seen.title === wanted && (wantedBody === null || seen.body === wantedBody) ? seen : null;
     },
-    [TOP_POPUP, title],
+    [TOP_POPUP, title, body ?? null],
     { timeout },
   );
-  return topPopup(page);
-}
-
-/** The top popup's title and body text (the content area, whitespace collapsed). */
-export async function topPopup(page) {
-  const top = page.locator(TOP_POPUP).last();
-  await top.waitFor();
-  const clean = (text) => text.replace(/\s+/g, ' ').trim();
-  return {
-    locator: top,
-    title: clean(await top.locator('.popup-title').innerText()),
-    body: clean(await top.locator('[id="content"]').innerText()),
-  };
+  const seen = await handle.jsonValue();
+  await handle.dispose();
+  return { ...seen, locator: page.locator(TOP_POPUP).last() };
 }
 
 /** Taps the close control of the top popup and waits until one popup fewer is open. */
@@ -129,6 +122,20 @@ export function trafficOf(j, endpoint, deviceId) {
   return j.server.service.control.traffic(deviceId === undefined ? { endpoint } : { endpoint, deviceId });
 }
 
+/**
+ * Waits until the service has recorded `count` requests of an endpoint (a request the page sent
+ * just before it drew a screen may still be on its way) and returns them.
+ */
+export async function waitForTraffic(j, endpoint, { deviceId, count = 1, timeout = 15000 } = {}) {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const records = trafficOf(j, endpoint, deviceId);
+    if (records.length >= count) return records;
+    if (Date.now() > until) assert.fail(`${count} ${endpoint} request(s) expected, ${records.length} seen`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /** The endpoints requested so far, in order (optionally of one device). */
 export function endpointsCalled(j, deviceId) {
   return j.server.service.control
@@ -162,4 +169,31 @@ export function assertCleanEnd(j, secrets = []) {
     'the page logged no error',
   );
   for (const secret of secrets) assert.deepEqual(linesHolding(j, secret), [], `no log line holds the DGT password "${secret}"`);
+}
+
+/**
+ * The contrast ratio between an element's text colour and the first opaque background behind it
+ * (its own or an ancestor's), as WCAG computes it.
+ */
+export async function textContrast(locator) {
+  return locator.evaluate((element) => {
+    const rgb = (text) => (text.match(/[\d.]+/g) ?? []).map(Number);
+    let node = element;
+    let background = null;
+    while (node && !background) {
+      const [r, g, b, a = 1] = rgb(getComputedStyle(node).backgroundColor);
+      if (a === 1) background = [r, g, b];
+      node = node.parentElement;
+    }
+    background ??= [255, 255, 255];
+    const luminance = ([r, g, b]) => {
+      const channel = (c) => {
+        const s = c / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+    };
+    const [light, dark] = [luminance(rgb(getComputedStyle(element).color)), luminance(background)].sort((x, y) => y - x);
+    return (light + 0.05) / (dark + 0.05);
+  });
 }

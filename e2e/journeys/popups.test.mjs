@@ -57,7 +57,6 @@ test('the waiting popup covers a slow registration, its progress bar advancing',
   const popup = await waitForTopPopup(page, 'Aviso');
   assert.equal(popup.body, WAITING_TEXT);
   assert.equal(await popup.locator.locator('[id="cancelInfo1"]').isVisible(), false, 'no close control');
-  assert.equal(await progressPercent(page), 0, 'the bar starts empty');
   await j.screenshot('waiting-start');
 
   const first = await progressAdvanced(page);

@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { openJourney, registerDriver } from '../fixtures.mjs';
-import { assertCleanEnd, enter, freshProfile, nifStep, pageShots, trafficOf, waitForTopPopup } from '../startHelpers.mjs';
+import { assertCleanEnd, enter, freshProfile, nifStep, pageShots, trafficOf, waitForTopPopup, waitForTraffic } from '../startHelpers.mjs';
 
 const PASSWORD = 'Arranque-Clave-58';
 
@@ -41,7 +41,7 @@ test('a fresh installation binds its push token and reaches the configuration sc
   assert.notEqual(bound, '');
   deviceId = bound;
 
-  const dgt = trafficOf(j, '/GetDGTRegisterUrl', deviceId);
+  const dgt = await waitForTraffic(j, '/GetDGTRegisterUrl', { deviceId });
   assert.equal(dgt.length, 1, 'the DGT address is fetched once');
   assert.ok(dgt[0].seq > binding.seq, 'after the binding was answered');
 });
@@ -57,7 +57,7 @@ test('a restart of a registered installation reaches home without a new binding'
   assert.equal(await j.page.locator('#pointsValue').innerText(), '9');
   await j.screenshot('restart-home');
   assert.deepEqual(trafficOf(j, '/SetHardwareId'), [], 'no new binding');
-  assert.equal(trafficOf(j, '/GetDGTRegisterUrl', deviceId).length, 1);
+  assert.equal((await waitForTraffic(j, '/GetDGTRegisterUrl', { deviceId })).length, 1, 'the DGT address is fetched');
   assert.deepEqual(
     trafficOf(j, '/RegisterDevice'),
     [],
