@@ -18,9 +18,9 @@ export function invitationBoxesTmpl(): TemplateResult {
 /** Backdrop, box, title and close control around the given body parts. */
 export function popupFrameTmpl(title: string, titleId: string, body: TemplateResult): TemplateResult {
   return html`<div class="popup">
-    <section class="popup-box scrollable" role="dialog" aria-modal="true" aria-labelledby=${titleId} tabindex="-1">
+    <section class="popup-box" role="dialog" aria-modal="true" aria-labelledby=${titleId} tabindex="-1">
       <header class="popup-header"><h2 class="popup-title" id=${titleId}>${title}</h2></header>
-      <div class="popup-body">${body}${invitationBoxesTmpl()}</div>
+      <div class="popup-body scrollable">${body}${invitationBoxesTmpl()}</div>
       <footer class="popup-footer">
         <button type="button" id="cancelInfo1" class="popup-close" aria-label="Cerrar"></button>
       </footer>
