@@ -133,8 +133,14 @@ async function activeScope(page) {
   return (await page.locator('.popup').count()) > 0 ? '.popup:not([hidden]) >> nth=-1' : '.screen';
 }
 
-/** Runs a measurement in the page on the element the scope selects. */
+/** Lets two frames pass, so that styles just changed (even by a short transition) are in place. */
+export async function nextFrames(page) {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
+/** Runs a measurement in the page on the element the scope selects, once the page has settled. */
 async function measure(page, fn, arg) {
+  await nextFrames(page);
   const scope = page.locator(await activeScope(page)).first();
   return scope.evaluate(fn, arg);
 }
@@ -227,11 +233,19 @@ export async function smallTargets(page) {
 
 /**
  * What breaks the layout in the part of the page a user can use now: controls and texts that
- * reach past either side of the screen, controls that overlap each other, and controls that lie
- * beyond the bottom of the screen with nothing to scroll them into view.
+ * reach past either side of the screen or spill out of their own box, controls that overlap
+ * each other, and controls that reach beyond the bottom of the screen with nothing to scroll them
+ * into view.
  */
 export async function layoutProblems(page) {
   return measure(page, (root) => {
+    // What the user cannot scroll goes back to where it starts: the view itself never scrolls
+    // under the finger, nor does a box that hides its overflow (though a script may scroll both).
+    window.scrollTo(0, 0);
+    for (const e of document.querySelectorAll('*')) {
+      const style = getComputedStyle(e);
+      if (/hidden|clip/.test(style.overflowY + style.overflowX) && (e.scrollTop || e.scrollLeft)) e.scrollTo(0, 0);
+    }
     const width = document.documentElement.clientWidth;
     const height = window.innerHeight;
     const label = (e) => (e.id ? `#${e.id}` : `${e.tagName.toLowerCase()}${e.className ? `.${String(e.className).split(' ')[0]}` : ''}`);
@@ -258,15 +272,19 @@ export async function layoutProblems(page) {
     const controls = [...root.querySelectorAll('button, a[href], input, select, textarea')].filter(visible);
     const texts = [...root.querySelectorAll('p, h1, h2, dt, dd, label, li, span')].filter(visible);
     for (const e of [...controls, ...texts]) {
-      const r = clipped(e);
-      if (r.bottom - r.top < 1) continue; // scrolled out of its list
+      // Also what lies scrolled away in a list or a scrolling screen: it can be scrolled back.
+      const r = e.getBoundingClientRect();
       if (e.closest('.visually-hidden')) continue;
       if (r.left < -1 || r.right > width + 1) problems.push(`${label(e)} reaches past the side (${Math.round(r.left)}…${Math.round(r.right)} of ${width})`);
+      // Text too wide for its own box spills out of it (inline boxes have no width of their own).
+      if (!e.matches("input, textarea, select") && e.clientWidth > 0 && e.scrollWidth > e.clientWidth + 1 && !/(auto|scroll)/.test(getComputedStyle(e).overflowX)) {
+        problems.push(`${label(e)} is too narrow for its text (${e.scrollWidth} in ${e.clientWidth})`);
+      }
     }
     for (const e of controls) {
       const r = clipped(e);
       if (r.bottom - r.top < 1 && scrollers(e).length > 0) continue;
-      if (e.getBoundingClientRect().top >= height && scrollers(e).length === 0) problems.push(`${label(e)} lies below the screen, out of reach`);
+      if (e.getBoundingClientRect().bottom > height + 1 && scrollers(e).length === 0) problems.push(`${label(e)} reaches below the screen, out of reach`);
     }
     for (let i = 0; i < controls.length; i++) {
       for (let k = i + 1; k < controls.length; k++) {
@@ -295,4 +313,42 @@ export async function dialogProblems(page) {
     if (!popup.contains(document.activeElement)) problems.push(`the focus is outside the popup (on ${document.activeElement?.id || document.activeElement?.tagName})`);
     return problems;
   });
+}
+
+/** Every element the app routes or handles a tap on, by identifier. */
+export const TAPPABLE_IDS = [
+  'nextLink', 'backLink', 'helpMain', 'confSendRequest', 'cancelInfo1', 'helpConf', 'helpConfEmail', 'dgt',
+  'protectedUser', 'box-points', 'btnRecent', 'btnHistory', 'btnInfo', 'btnHelp', 'btnSetting', 'btnShareAndroid',
+  'btnShareIphone', 'btnProtection', 'velartaLink', 'norvexLink', 'btnCommentWindow', 'sendComents', 'infoPlusPenalty',
+  'btnFacebook', 'btnTwitter', 'rateApp', 'needHelp', 'sendExpedient', 'protectionMoreInfo', 'callMeAndRegister',
+  'requestCall', 'alreadyProtected', 'linkProtectionService', 'sendExpedientCommand',
+];
+
+/**
+ * Controls that are not real buttons or links, and buttons, links and fields without an
+ * accessible name, in the part of the page a user can use now.
+ */
+export async function controlProblems(page) {
+  return measure(
+    page,
+    (root, ids) => {
+      const problems = [];
+      for (const id of ids) {
+        const element = root.querySelector(`[id="${id}"]`);
+        if (element && !['BUTTON', 'A'].includes(element.tagName)) problems.push(`#${id} is a ${element.tagName.toLowerCase()}, not a button or a link`);
+      }
+      const nameOf = (e) => {
+        const labelledBy = e.getAttribute('aria-labelledby');
+        if (labelledBy) return labelledBy.split(' ').map((id) => document.getElementById(id)?.textContent ?? '').join(' ').trim();
+        const label = e.getAttribute('aria-label') ?? (e.labels?.[0]?.textContent ?? '');
+        return (label || e.textContent || e.getAttribute('placeholder') || e.getAttribute('title') || '').trim();
+      };
+      for (const e of root.querySelectorAll('button, a[href], input, select, textarea')) {
+        if (!e.checkVisibility()) continue;
+        if (nameOf(e) === '') problems.push(`${e.id ? `#${e.id}` : e.tagName.toLowerCase()} has no name`);
+      }
+      return problems;
+    },
+    TAPPABLE_IDS,
+  );
 }
