@@ -114,7 +114,7 @@ test('closed right after a data reply, a registered driver’s next start finds 
     assertWhole(start, `run ${run + 1}`);
     seen[start.shown.name === name ? 'new' : 'old'] += 1;
     current = start.shown.name;
-    if (run === 0 || run === CLOSE_AFTER_MS.length - 1) await shot(start.page, `started-again-${run + 1}`);
+    await shot(start.page, `closed-${ms}ms-after-the-reply`);
     await start.page.close();
   }
   t.diagnostic(`after ${CLOSE_AFTER_MS.length} closes: ${seen.old} found the old data, ${seen.new} the new data`);
@@ -145,6 +145,7 @@ test('closed right after the first data reply of a registration, the next start 
         assert.equal(model.serviceConditions, undefined);
         assert.match(collapse(await start.page.locator('#nifPanel').innerText()), /^Bienvenido a Velarta,/);
       }
+      await shot(start.page, `registration-closed-${ms}ms-after-the-data`);
       outcomes.push(start.screen === 'home' ? 'home' : model.nif === undefined ? 'configuration (nothing stored yet)' : 'configuration (credentials stored)');
       await start.page.close();
     } finally {
