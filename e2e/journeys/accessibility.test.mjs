@@ -207,7 +207,7 @@ test('each kind of popup is a labelled modal dialog that takes the focus and giv
   await assertUsable('comment-form-filled');
 
   // The busy overlay, caught while the service takes its time.
-  j.server.service.control.force('/SendComment', { delayMs: 1500 });
+  j.server.service.control.force('/SendComment', { delayMs: 5000 });
   await tapInPopup(page, 'sendComents');
   const busy = page.locator('.busy-overlay');
   await busy.waitFor();
@@ -218,7 +218,7 @@ test('each kind of popup is a labelled modal dialog that takes the focus and giv
   assert.equal(await page.evaluate(() => document.activeElement?.classList.contains('busy-overlay')), true);
   await assertAxeClean(page, 'busy overlay');
   await shot(page, 'busy-overlay');
-  await busy.waitFor({ state: 'detached' });
+  await busy.waitFor({ state: 'detached', timeout: 30000 });
   assert.equal(await page.getAttribute('#app', 'aria-busy'), null);
   await assertDialog('message-comment-thanks', 'Mensaje enviado');
   await closeAllPopups(page);

@@ -5,7 +5,7 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { openJourney, pauseAndResume, refusedEnvelopes, registerDriver, VIEWPORT } from '../fixtures.mjs';
+import { openJourney, refusedEnvelopes, registerDriver, VIEWPORT } from '../fixtures.mjs';
 import { collapse, newPageOfProfile, screenshots, storedFiles, trafficMark, waitForRequest } from '../dayHelpers.mjs';
 
 /** How long after the data reply reaches the browser the page is closed, one run each. */
@@ -73,20 +73,12 @@ test('closed right after a data reply, a registered driver’s next start finds 
   await first.goto(j.url);
   await registerDriver(j, { nif: '12345678Z', password: 'Clave-Durable-1' });
   const deviceId = j.server.service.control.traffic({ endpoint: '/RegisterDevice' })[0].deviceId;
-  // One refresh, so that the file no longer says the data were fetched just now (a start right
-  // after a registration skips its refresh).
-  await pauseAndResume(first);
-  await first.waitForFunction(async () => {
-    const stored = await new Promise((resolve) => {
-      const open = indexedDB.open('Disc');
-      open.onsuccess = () => {
-        const get = open.result.transaction('FileStorage').objectStore('FileStorage').getAll();
-        get.onsuccess = () => resolve(get.result);
-      };
-    });
-    const file = stored.find((entry) => entry.path.endsWith('/velarta.txt'));
-    return stored.every((entry) => !entry.path.endsWith('.tmp')) && file && JSON.parse(file.content).deviceJustRegistered === false;
-  });
+  // The registration's model is in the file before the runs begin.
+  for (;;) {
+    const files = await storedFiles(first);
+    if (!('velarta.txt.tmp' in files) && files['velarta.txt'] && JSON.parse(files['velarta.txt']).serviceConditions) break;
+    await pause(50);
+  }
   await first.close();
 
   const seen = { old: 0, new: 0 };
