@@ -59,7 +59,10 @@ export function createEngagement(ctx: AppContext): EngagementOps {
     const onCommentInput = (event: Event): void => {
       const area = event.currentTarget as HTMLTextAreaElement;
       const send = area.closest('.comment-form')?.querySelector<HTMLElement>('[id="sendComents"]');
-      if (send) send.style.color = area.value === '' ? SEND_DIM : SEND_BRIGHT;
+      if (!send) return;
+      send.style.color = area.value === '' ? SEND_DIM : SEND_BRIGHT;
+      // The ground follows the hint, so that both colours read (see the stylesheet).
+      send.classList.toggle('ready', area.value !== '');
     };
     const popup = ctx.ui.mensaje('Envíanos un comentario', renderLayout(view.document, comentarioTmpl(onCommentInput)), false, true);
     const area = popup.find('commentText');

@@ -1,6 +1,7 @@
 /**
  * The `configuration` screen: the two-step form of a first registration (NIF, then the
- * optional DGT password). The handlers are given by the registration code, which decides which
+ * optional DGT password). It scrolls as a whole when large text makes the form taller than the
+ * screen. The handlers are given by the registration code, which decides which
  * taps they consume.
  */
 import { html, type TemplateResult } from 'lit-html';
@@ -14,29 +15,31 @@ export interface ConfigurationHandlers {
 
 export function configuration(on: ConfigurationHandlers): TemplateResult {
   return html`
-    <header class="app-header"><h1 class="logo">Velarta</h1></header>
-    <div class="login-panel">
-      <div id="nifPanel" class="login-step">
-        <p class="login-text">
-          Bienvenido a <strong class="brand">Velarta</strong>,<br />
-          Introduce tu NIF/CIF para que podamos empezar la búsqueda.
-        </p>
-        <input id="nif" class="login-field" type="text" placeholder="NIF (Ej: 25717345P)" autocomplete="off" spellcheck="false" />
-      </div>
-      <div id="passwordPanel" class="login-step" hidden>
-        <p class="login-text">No es necesario introducir la clave de la DGT, pero sin ella no podemos recuperar tus puntos.</p>
-        <p class="login-text">Pulsa el botón de información para más detalle.</p>
-        <div class="login-field-row">
-          <input id="password" class="login-field" type="password" placeholder="clave (opcional)" autocomplete="off" />
-          <button id="helpMain" class="info-icon" type="button" aria-label="Más información" @click=${on.helpMain}>i</button>
+    <div class="config-scroller scrollable">
+      <header class="app-header"><h1 class="logo">Velarta</h1></header>
+      <div class="login-panel">
+        <div id="nifPanel" class="login-step">
+          <p class="login-text">
+            Bienvenido a <strong class="brand">Velarta</strong>,<br />
+            Introduce tu NIF/CIF para que podamos empezar la búsqueda.
+          </p>
+          <input id="nif" class="login-field" type="text" placeholder="NIF (Ej: 25717345P)" autocomplete="off" spellcheck="false" />
         </div>
-      </div>
-      <div class="login-row next-row">
-        <button id="nextLink" class="login-button" type="button" @click=${on.next}>SIGUIENTE</button>
-      </div>
-      <div id="acceptLink" class="login-row accept-row" hidden @click=${on.accept}>
-        <button id="backLink" class="login-button secondary" type="button" @click=${on.back}>VOLVER</button>
-        <button class="login-button enter" type="button">ENTRAR</button>
+        <div id="passwordPanel" class="login-step" hidden>
+          <p class="login-text">No es necesario introducir la clave de la DGT, pero sin ella no podemos recuperar tus puntos.</p>
+          <p class="login-text">Pulsa el botón de información para más detalle.</p>
+          <div class="login-field-row">
+            <input id="password" class="login-field" type="password" placeholder="clave (opcional)" autocomplete="off" />
+            <button id="helpMain" class="info-icon" type="button" aria-label="Más información" @click=${on.helpMain}>i</button>
+          </div>
+        </div>
+        <div class="login-row next-row">
+          <button id="nextLink" class="login-button" type="button" @click=${on.next}>SIGUIENTE</button>
+        </div>
+        <div id="acceptLink" class="login-row accept-row" hidden @click=${on.accept}>
+          <button id="backLink" class="login-button secondary" type="button" @click=${on.back}>VOLVER</button>
+          <button class="login-button enter" type="button">ENTRAR</button>
+        </div>
       </div>
     </div>
   `;

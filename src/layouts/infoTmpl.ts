@@ -26,7 +26,7 @@ export function infoTmpl(values: InfoTmplValues): TemplateResult {
       <p class="about-heading">Descripción:</p>
       <p class="version">V.${values.version}</p>
       <div id="conditionsContainer" class="conditions">
-        <div id="conditionsContainerWrapper" class="conditions-wrapper scrollable">
+        <div id="conditionsContainerWrapper" class="conditions-wrapper scrollable" tabindex="0" role="region" aria-label="Descripción">
           <div id="divConditions" class="conditions-text">
             <p>
               Velarta es un servicio gratuito que te avisa en tiempo real de las multas de tráfico que te

@@ -8,6 +8,6 @@ export function protectionInfoTmpl(image: string): TemplateResult {
   return html`<div class="protection-offer">
     ${image ? html`<img class="protection-image" src=${image} alt="Información Protección" />` : nothing}
     <button type="button" class="protection-action" id="protectionMoreInfo">Quiero recurrir</button>
-    <p class="protection-already">Si ya estás asegurado, <u class="protection-link" id="alreadyProtected">pincha aquí.</u></p>
+    <p class="protection-already">Si ya estás asegurado, <button type="button" class="protection-link" id="alreadyProtected">pincha aquí.</button></p>
   </div>`;
 }

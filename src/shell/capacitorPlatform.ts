@@ -14,6 +14,7 @@ import type { HttpOutcome, HttpRequest, Platform, Size, TimerHandle } from './pl
 import { PhoneDialer, Utils } from './nativePlugins';
 import { createInAppBrowser } from './inAppBrowser';
 import { createPushService } from './pushService';
+import { createDurableStore } from './durableFile';
 
 export interface CapacitorPlatformOptions {
   root: HTMLElement;
@@ -164,40 +165,21 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Plat
       screenSize: (): Size => ({ width: window.screen.width, height: window.screen.height }),
       viewSize: (): Size => ({ width: window.innerWidth, height: window.innerHeight }),
     },
-    files: {
-      read(name, handlers) {
-        Filesystem.stat({ path: name, directory: Directory.Data })
-          .catch(() => Filesystem.writeFile({ path: name, directory: Directory.Data, data: '', encoding: Encoding.UTF8 }))
-          .then(
-            () =>
-              Filesystem.readFile({ path: name, directory: Directory.Data, encoding: Encoding.UTF8 }).then(
-                (result) => handlers.text(typeof result.data === 'string' ? result.data : ''),
-                (error: unknown) => handlers.readFailed(errorCode(error)),
-              ),
-            (error: unknown) => handlers.openFailed(errorCode(error)),
-          );
+    files: createDurableStore(
+      {
+        exists: (path) => Filesystem.stat({ path, directory: Directory.Data }).then(
+          () => true,
+          () => false,
+        ),
+        read: (path) =>
+          Filesystem.readFile({ path, directory: Directory.Data, encoding: Encoding.UTF8 }).then((result) =>
+            typeof result.data === 'string' ? result.data : '',
+          ),
+        write: (path, text) => Filesystem.writeFile({ path, directory: Directory.Data, data: text, encoding: Encoding.UTF8 }).then(() => undefined),
+        move: (from, to) => Filesystem.rename({ from, to, directory: Directory.Data, toDirectory: Directory.Data }),
       },
-      write(name, handlers) {
-        const temporary = `${name}.tmp`;
-        let content: string;
-        try {
-          content = handlers.content();
-        } catch (error) {
-          handlers.writeFailed(errorCode(error));
-          return;
-        }
-        // New text beside the file, then moved over it: a crash leaves the old or the new file whole.
-        Filesystem.writeFile({ path: temporary, directory: Directory.Data, data: content, encoding: Encoding.UTF8 })
-          .then(
-            () =>
-              Filesystem.rename({ from: temporary, to: name, directory: Directory.Data, toDirectory: Directory.Data }).then(
-                () => handlers.written?.(),
-                (error: unknown) => handlers.writeFailed(errorCode(error)),
-              ),
-            (error: unknown) => handlers.openFailed(errorCode(error)),
-          );
-      },
-    },
+      errorCode,
+    ),
     http: {
       post(request, done) {
         let settled = false;

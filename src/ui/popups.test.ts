@@ -331,8 +331,10 @@ describe('waiting popup', () => {
     app.ctx.ui.mensajeblockMsg();
     app.after(1999);
     expect(bar(app)).toBe('0%');
+    expect(app.el('szliderStatus').textContent).toBe('');
     app.after(1);
     expect(bar(app)).toBe('7%');
+    expect(app.el('szliderStatus').textContent).toBe('Progreso: 7 %');
     app.after(2000 * 27);
     expect(bar(app)).toBe('97%');
     app.after(2000); // the 29th tick
@@ -341,6 +343,7 @@ describe('waiting popup', () => {
     app.after(2000);
     expect(bar(app)).toBe('103%');
     expect(app.el('szlider').getAttribute('aria-valuenow')).toBe('100');
+    expect(app.el('szliderStatus').textContent).toBe('Progreso: 100 %');
   });
 
   it.each([

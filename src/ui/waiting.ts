@@ -31,7 +31,10 @@ export function createWaitingPopup(ctx: AppContext, popups: () => PopupStack): W
     const percent = Math.round((done * 100) / total);
     bar.style.width = `${percent}%`;
     const frame = view.byId('szlider');
-    frame?.setAttribute('aria-valuenow', String(Math.min(100, Math.max(0, percent))));
+    const told = Math.min(100, Math.max(0, percent));
+    frame?.setAttribute('aria-valuenow', String(told));
+    const status = view.byId('szliderStatus');
+    if (status) status.textContent = `Progreso: ${told} %`;
   }
 
   function stopProgress(): void {

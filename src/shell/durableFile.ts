@@ -1,0 +1,94 @@
+/**
+ * The file store behind the model file, over any store of whole named texts (Capacitor's
+ * Filesystem on handsets and in browsers). A write puts the new text beside the file
+ * (`<name>.tmp`) and then moves it over the file, so a write cut short (the app closed, the
+ * handset switched off) leaves the old text or the new one whole, never a piece of either.
+ *
+ * Writes and reads run one at a time, in the order asked: two writes sharing the text beside the
+ * file could otherwise move each other's text, and each write takes its text only when its turn
+ * comes (the model as it is then, not when the write was asked for).
+ *
+ * Some stores move a file by taking the old one away first and then putting the new one in its
+ * place; cut short between the two, the file is gone while the whole new text waits beside it. A
+ * read then takes that text: it is only moved once its write has finished. (Only a very first
+ * write cut short on a store that writes piecemeal leaves a piece beside no file; the model file
+ * tells such a text from a model and sets it aside.)
+ */
+import type { FileReadHandlers, FileStore, FileWriteHandlers } from './platform';
+
+/** The few operations the store needs, each answering through its promise. */
+export interface RawFiles {
+  exists(path: string): Promise<boolean>;
+  read(path: string): Promise<string>;
+  /** Makes the text the whole content of the file, creating it when missing. */
+  write(path: string, text: string): Promise<void>;
+  /** Moves a file over another, which may or may not exist. */
+  move(from: string, to: string): Promise<void>;
+}
+
+/** Where a write puts its text before moving it over the file. */
+export function temporaryName(name: string): string {
+  return `${name}.tmp`;
+}
+
+export function createDurableStore(raw: RawFiles, describe: (error: unknown) => string): FileStore {
+  let queue: Promise<void> = Promise.resolve();
+
+  /** Runs the job after every job asked before it; a failing job does not stop the next. */
+  function enqueue(job: () => Promise<void>): void {
+    const next = queue.then(job);
+    queue = next.catch(() => undefined);
+  }
+
+  function read(name: string, handlers: FileReadHandlers): void {
+    enqueue(async () => {
+      let source = name;
+      try {
+        if (!(await raw.exists(name))) {
+          const temporary = temporaryName(name);
+          if (await raw.exists(temporary)) source = temporary;
+          else await raw.write(name, '');
+        }
+      } catch (error) {
+        handlers.openFailed(describe(error));
+        return;
+      }
+      let text: string;
+      try {
+        text = await raw.read(source);
+      } catch (error) {
+        handlers.readFailed(describe(error));
+        return;
+      }
+      handlers.text(text);
+    });
+  }
+
+  function write(name: string, handlers: FileWriteHandlers): void {
+    enqueue(async () => {
+      const temporary = temporaryName(name);
+      let content: string;
+      try {
+        content = handlers.content();
+      } catch (error) {
+        handlers.writeFailed(describe(error));
+        return;
+      }
+      try {
+        await raw.write(temporary, content);
+      } catch (error) {
+        handlers.openFailed(describe(error));
+        return;
+      }
+      try {
+        await raw.move(temporary, name);
+      } catch (error) {
+        handlers.writeFailed(describe(error));
+        return;
+      }
+      handlers.written?.();
+    });
+  }
+
+  return { read, write };
+}
