@@ -287,7 +287,7 @@ test('a driver’s day, from the first start to the next one', async (t) => {
     await page.click('#btnInfo');
     await waitForPopup(page, 'INFORMACIÓN');
     const about = (await topPopup(page)).text;
-    assert.ok(about.startsWith('INFORMACIÓN Enviar Comentario Producto desarrollado por: Norvex. www.velarta.es www.norvex.es Descripción: V. 1.2.1 Condiciones del servicio'), about);
+    assert.ok(about.startsWith('INFORMACIÓN Enviar Comentario Producto desarrollado por: Norvex. www.velarta.es www.norvex.es Descripción: V.1.2.1 Condiciones del servicio'), about);
     await shot(page, 'about');
     await tapInPopup(page, 'btnCommentWindow');
     await waitForPopup(page, 'Envíanos un comentario');
