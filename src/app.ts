@@ -28,6 +28,7 @@ export function createApp(platform: Platform, params: SystemParams): AppContext 
       foreground: false,
       deviceIdentifier: undefined,
       homeLoaded: false,
+      skipFlagFromFile: false,
       pointsLabels: { before: 'TIENES', after: 'PUNTOS' },
     },
     cipher: createCipher(params.desKey),

@@ -44,6 +44,11 @@ export interface AppState {
   deviceIdentifier: string | undefined;
   /** The `home` screen has been initialised at least once in this run. */
   homeLoaded: boolean;
+  /**
+   * The model file was read with the skip flag of a registration still set (the app was closed
+   * right after registering): the start skips its first refresh once, and that is then written.
+   */
+  skipFlagFromFile: boolean;
   /** The texts framing the points number on the `home` screen. */
   pointsLabels: { before: string; after: string };
 }

@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { openJourney, refusedEnvelopes, registerDriver, VIEWPORT } from '../fixtures.mjs';
-import { collapse, newPageOfProfile, screenshots, storedFiles, trafficMark, waitForRequest } from '../dayHelpers.mjs';
+import { collapse, newPageOfProfile, screenshots, storedFiles, trafficMark, trafficSince, waitForRequest } from '../dayHelpers.mjs';
 
 /** How long after the data reply reaches the browser the page is closed, one run each. */
 const CLOSE_AFTER_MS = [0, 1, 3, 6, 10, 16, 25, 40, 70, 120];
@@ -80,6 +80,21 @@ test('closed right after a data reply, a registered driver’s next start finds 
     await pause(50);
   }
   await first.close();
+
+  // The file keeps the registration's skip flag: the first start after it skips its refresh
+  // once and writes the flag cleared; the runs below start from there.
+  {
+    const mark = trafficMark(j);
+    const start = await startAgain(j.context);
+    assert.equal(start.screen, 'home');
+    for (;;) {
+      const files = await storedFiles(start.page);
+      if (!('velarta.txt.tmp' in files) && JSON.parse(files['velarta.txt'] || '{}').deviceJustRegistered === false) break;
+      await pause(50);
+    }
+    assert.deepEqual(trafficSince(j, mark, '/GetData'), [], 'the first start after the registration skips its refresh');
+    await start.page.close();
+  }
 
   const seen = { old: 0, new: 0 };
   let current = 'Lucía Fernández Ortega';

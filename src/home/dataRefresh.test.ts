@@ -192,6 +192,14 @@ describe('refresh without network, and right after registration', () => {
     app.platform.resume();
     expect(app.service.requests('/GetData')).toHaveLength(1);
   });
+
+  it('writes the consumed skip flag, so only the first start after a registration skips', () => {
+    const first = homeApp({ ...boundModel, deviceJustRegistered: true });
+    const file = first.platform.stored.get('velarta.txt') ?? '';
+    expect(JSON.parse(file)).toMatchObject({ deviceJustRegistered: false });
+    const next = startApp({ files: { 'velarta.txt': file } });
+    expect(next.service.requests('/GetData')).toHaveLength(1);
+  });
 });
 
 describe('DGT account address', () => {

@@ -119,6 +119,11 @@ export function createDataRefresh(ctx: AppContext): DataRefreshOps {
     if (model.deviceJustRegistered === true) {
       ctx.log('updateData deviceJustRegistered, set to false');
       model.deviceJustRegistered = false;
+      // Skipped once after a start: written now, or every later start would skip as well.
+      if (state.skipFlagFromFile) {
+        state.skipFlagFromFile = false;
+        ctx.modelFile.writeModel();
+      }
       return;
     }
     if (state.networkConnectivity) {

@@ -59,6 +59,7 @@ export function createModelFile(ctx: AppContext): ModelFileOps {
     model.webViewHeight = size.height;
     model.webViewWidth = size.width;
     ctx.state.model = model;
+    ctx.state.skipFlagFromFile = model.deviceJustRegistered === true;
     ctx.shell.startupContinuation();
   }
 

@@ -43,6 +43,15 @@ describe('first registration', () => {
     expect(app.service.requests('/ForceGetData')).toHaveLength(1);
   });
 
+  it('leaves the skip flag set in the file, so a start right after skips its first refresh as well', () => {
+    const app = registering();
+    app.service.reply('/RegisterDevice', { status_code: 200 }).flush();
+    app.service.reply('/IsRegistering', { status_code: 200, result: false });
+    app.service.reply('/ForceGetData', dataReply()).flush();
+    expect(app.model.deviceJustRegistered).toBe(false);
+    expect(app.storedModel()).toMatchObject({ deviceJustRegistered: true });
+  });
+
   it('stores a lower-case NIF as typed, sends it upper-cased and writes the file at once', () => {
     const app = registering('25717345p', '');
     const envelope = app.service.last('/RegisterDevice').envelope;

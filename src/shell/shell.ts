@@ -66,14 +66,18 @@ export function createShell(ctx: AppContext): ShellOps {
     const firstPopup = ctx.view.root.querySelector(':scope > .popup');
     if (previous) previous.element.remove();
     ctx.view.root.insertBefore(element, firstPopup);
-    // Screen-init.
-    ctx.log(id);
-    definition.init?.();
-    if (id === 'home') {
-      state.homeLoaded = true;
-      ctx.home.updateUI();
-      ctx.data.updateData();
-    }
+    // Screen-init comes once the switch has been drawn, as a task of its own: whatever the
+    // handler that switched still had under way (a model write waiting for the file) goes first.
+    platform.clock.setTimeout(() => {
+      if (current?.element !== element) return;
+      ctx.log(id);
+      definition.init?.();
+      if (id === 'home') {
+        state.homeLoaded = true;
+        ctx.home.updateUI();
+        ctx.data.updateData();
+      }
+    }, 0);
   }
 
   function redirectApp(): void {
