@@ -1,102 +1,11 @@
 /**
- * Helpers of the long journey, the accessibility checks and the durability journey: taps in
- * the top popup, pages of the same profile, the service's traffic, and measurements the page
- * makes of itself (contrast, touch targets, what leaves the screen).
+ * Helpers of the long journey, the accessibility checks and the durability journey: the app's
+ * file store, and measurements the page makes of itself (contrast, touch targets, what leaves
+ * the screen, dialog semantics).
  */
 import assert from 'node:assert/strict';
-import { mkdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
-import { SCREENSHOTS, seriousAxeViolations, topPopupText } from './fixtures.mjs';
-
-/** The top popup that is shown (an exclusive one hides those beneath it). */
-export const TOP_POPUP = '.popup:not([hidden]) >> nth=-1';
-
-/** Collapses whitespace, as a reader hears the text. */
-export const collapse = (text) => (text ?? '').replace(/\s+/g, ' ').trim();
-
-/**
- * Numbered screenshots of any page of the journey, in `e2e/screenshots/<journey>/`, which is
- * emptied first so that only this run's pictures are there. Use instead of `j.screenshot`.
- */
-export function screenshots(journey) {
-  const folder = join(SCREENSHOTS, journey);
-  rmSync(folder, { recursive: true, force: true });
-  mkdirSync(folder, { recursive: true });
-  let shot = 0;
-  return async (page, name) => {
-    shot += 1;
-    await page.screenshot({ path: join(folder, `${String(shot).padStart(2, '0')}-${name}.png`) });
-  };
-}
-
-/** A new page in the journey's browser profile, its console lines going to `j.logs`. */
-export async function newPageOfProfile(j, context = j.context) {
-  const page = await context.newPage();
-  page.on('console', (message) => j.logs.push(message.text()));
-  page.on('pageerror', (error) => j.logs.push(`PAGE ERROR: ${error.message}`));
-  return page;
-}
-
-/** The top popup's title, once a popup with that title is on top. */
-export async function waitForPopup(page, title, timeout = 15000) {
-  const top = page.locator(TOP_POPUP);
-  await page.waitForFunction(
-    (expected) => {
-      const shown = [...document.querySelectorAll('.popup:not([hidden])')].at(-1);
-      return shown?.querySelector('.popup-title')?.textContent?.trim() === expected;
-    },
-    title,
-    { timeout },
-  );
-  return top;
-}
-
-/** The title and the whole text of the top popup. */
-export async function topPopup(page) {
-  const top = page.locator(TOP_POPUP);
-  return { title: collapse(await top.locator('.popup-title').innerText()), text: await topPopupText(page) };
-}
-
-/** Taps an element of the top popup by identifier (the dispatcher routes it 100 ms later). */
-export async function tapInPopup(page, id) {
-  await page.locator(TOP_POPUP).locator(`[id="${id}"]`).click();
-}
-
-/** Closes the top popup with its close control and waits until it is gone. */
-export async function closeTopPopup(page) {
-  const before = await page.locator('.popup').count();
-  await page.locator(TOP_POPUP).locator('#cancelInfo1').click();
-  await page.waitForFunction((n) => document.querySelectorAll('.popup').length === n - 1, before);
-}
-
-/** Closes every popup, top first. */
-export async function closeAllPopups(page) {
-  while ((await page.locator('.popup').count()) > 0) await closeTopPopup(page);
-}
-
-/** A position in the service's traffic (which only grows), to look at what comes after it. */
-export function trafficMark(j) {
-  return j.server.service.control.traffic().length;
-}
-
-/** The service's records from the given position on, of one endpoint or of all. */
-export function trafficSince(j, mark, endpoint) {
-  return j.server.service.control
-    .traffic()
-    .slice(mark)
-    .filter((r) => endpoint === undefined || r.endpoint === endpoint);
-}
-
-/** Waits until the service has recorded a request to the endpoint after the mark. */
-export async function waitForRequest(j, mark, endpoint, { answered = true, timeout = 30000 } = {}) {
-  const until = Date.now() + timeout;
-  for (;;) {
-    const found = trafficSince(j, mark, endpoint).find((r) => !answered || r.answered);
-    if (found) return found;
-    if (Date.now() > until) throw new Error(`No ${endpoint} reached the service`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+import { seriousAxeViolations } from './fixtures.mjs';
+import { TOP_POPUP } from './popups.mjs';
 
 /** The paths the app's file store holds in this browser profile (Capacitor keeps them in IndexedDB). */
 export async function storedFiles(page) {
@@ -130,7 +39,7 @@ export async function assertAxeClean(page, where, include) {
 
 /** The part of the page a user can use now: the top popup's box, else the screen. */
 async function activeScope(page) {
-  return (await page.locator('.popup').count()) > 0 ? '.popup:not([hidden]) >> nth=-1' : '.screen';
+  return (await page.locator('.popup').count()) > 0 ? TOP_POPUP : '.screen';
 }
 
 /** Lets two frames pass, so that styles just changed (even by a short transition) are in place. */

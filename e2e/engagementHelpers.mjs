@@ -1,40 +1,8 @@
 /**
- * Helpers of the engagement journey: the popup on top, the outside sites played locally, the
+ * Helpers of the engagement journey: the outside sites played locally, the
  * Twitter button's guard and the OAuth values the page saw (to look for them in its log).
  */
-
-const TOP = '.popup:not([hidden])';
-
-/** The title of the popup on top, once one is shown. */
-export async function topPopupTitle(page) {
-  const title = page.locator(`${TOP} .popup-title`).last();
-  await title.waitFor();
-  return (await title.innerText()).trim();
-}
-
-/** Waits until the popup on top carries this title. */
-export async function waitForTopPopup(page, title, timeout = 15000) {
-  await page.waitForFunction(
-    (wanted) => {
-      const shown = [...document.querySelectorAll('.popup:not([hidden]) .popup-title')];
-      return shown.at(-1)?.textContent?.trim() === wanted;
-    },
-    title,
-    { timeout },
-  );
-}
-
-/** Taps the close control of the popup on top and waits until that popup is gone. */
-export async function closeTopPopup(page) {
-  const count = await page.locator('.popup').count();
-  await page.locator(`${TOP} #cancelInfo1`).last().click();
-  await page.waitForFunction((before) => document.querySelectorAll('.popup').length === before - 1, count);
-}
-
-/** The titles of every popup in the stack, bottom first, shown or hidden. */
-export async function popupTitles(page) {
-  return page.locator('.popup .popup-title').allInnerTexts();
-}
+import { VISIBLE_POPUPS } from './popups.mjs';
 
 /**
  * Plays the product's, the maker's, Twitter's and the store's public pages locally, so that no page ever
@@ -89,7 +57,7 @@ export function twitterButton(page) {
   return async function tap() {
     const wait = last + 4000 - Date.now();
     if (wait > 0) await page.waitForTimeout(wait);
-    await page.locator(`${TOP} #btnTwitter`).last().click();
+    await page.locator(`${VISIBLE_POPUPS} #btnTwitter`).last().click();
     last = Date.now();
   };
 }

@@ -2,12 +2,15 @@
  * Journey fixtures: the built app and the local web service on one localhost address, and
  * Debian's Chromium driven by playwright-core at a phone viewport.
  */
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { startServer } from '../devservice/start.mjs';
 
 export const VIEWPORT = { width: 412, height: 823 };
+
+/** The handset every browser profile of a journey plays: a phone in Madrid, in Spanish. */
+export const HANDSET = { viewport: VIEWPORT, locale: 'es-ES', timezoneId: 'Europe/Madrid', reducedMotion: 'reduce', serviceWorkers: 'block' };
 export const SCREENSHOTS = join(process.cwd(), 'e2e', 'screenshots');
 
 /** Chromium from the CHROMIUM setting, else the first on PATH, else Debian's. */
@@ -23,7 +26,22 @@ export function findChromium() {
 }
 
 /**
- * Starts the server and a browser; returns what a journey needs.
+ * Numbered screenshots of any page of a journey, in `e2e/screenshots/<journey>/`, named
+ * "<prefix>NN-<name>.png" (a prefix keeps a second series apart from the first).
+ */
+export function screenshotsOf(journey, prefix = '') {
+  const folder = join(SCREENSHOTS, journey);
+  let shot = 0;
+  return async (page, name) => {
+    shot += 1;
+    mkdirSync(folder, { recursive: true });
+    await page.screenshot({ path: join(folder, `${prefix}${String(shot).padStart(2, '0')}-${name}.png`) });
+  };
+}
+
+/**
+ * Starts the server and a browser; returns what a journey needs. The journey's screenshot
+ * folder is emptied first, so that only this run's pictures are there.
  * @param {string} journey name, used for the screenshot folder
  */
 export async function openJourney(journey) {
@@ -32,14 +50,13 @@ export async function openJourney(journey) {
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'es-ES', timezoneId: 'Europe/Madrid', reducedMotion: 'reduce', serviceWorkers: 'block' });
+  const context = await browser.newContext(HANDSET);
   const page = await context.newPage();
   const logs = [];
   page.on('console', (message) => logs.push(message.text()));
   page.on('pageerror', (error) => logs.push(`PAGE ERROR: ${error.message}`));
-  const folder = join(SCREENSHOTS, journey);
-  mkdirSync(folder, { recursive: true });
-  let shot = 0;
+  rmSync(join(SCREENSHOTS, journey), { recursive: true, force: true });
+  const shot = screenshotsOf(journey);
   return {
     server,
     browser,
@@ -48,10 +65,7 @@ export async function openJourney(journey) {
     logs,
     url: server.url,
     /** Saves a numbered screenshot of the page. */
-    async screenshot(name) {
-      shot += 1;
-      await page.screenshot({ path: join(folder, `${String(shot).padStart(2, '0')}-${name}.png`) });
-    },
+    screenshot: (name) => shot(page, name),
     /** Makes the page believe it has no network from its first script on. */
     async startOffline() {
       await context.addInitScript(() => {
@@ -64,6 +78,24 @@ export async function openJourney(journey) {
       await server.close();
     },
   };
+}
+
+/** A new page in a browser profile of the journey (its own by default), its console lines going to `j.logs`. */
+export async function newPageOfProfile(j, context = j.context) {
+  const page = await context.newPage();
+  page.on('console', (message) => j.logs.push(message.text()));
+  page.on('pageerror', (error) => j.logs.push(`PAGE ERROR: ${error.message}`));
+  return page;
+}
+
+/**
+ * A new browser profile (empty storage: a fresh installation) on the journey's browser, at the
+ * same phone viewport; its console lines go to `j.logs` too. `options` are given to the
+ * context (for example `{ bypassCSP: true }`).
+ */
+export async function freshProfile(j, options = {}) {
+  const context = await j.browser.newContext({ ...HANDSET, ...options });
+  return { context, page: await newPageOfProfile(j, context) };
 }
 
 /**
@@ -112,13 +144,6 @@ export async function registerDriver(j, { nif = '12345678Z', password = 'clave-d
   await page.click('#acceptLink .enter');
   await page.locator('#home').waitFor({ timeout: 30000 });
   await page.locator('#homeContent').waitFor();
-}
-
-/** The text of the top popup's box (title and body), whitespace collapsed. */
-export async function topPopupText(page) {
-  const box = page.locator('.popup:not([hidden]) .popup-box').last();
-  await box.waitFor();
-  return (await box.innerText()).replace(/\s+/g, ' ').trim();
 }
 
 /** Tells the page it was paused and resumed, as a handset does around a switch of apps. */

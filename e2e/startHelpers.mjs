@@ -1,11 +1,9 @@
 /**
- * Helpers of the start-up, registration and popup journeys: fresh browser profiles on the same
- * server, the top popup's title and body, the waiting popup's progress bar, the service traffic
- * by endpoint, and the checks every journey ends with.
+ * Helpers of the start-up, registration and popup journeys: the DGT's site played locally, the
+ * waiting popup's progress bar, the registration steps, and the checks every journey ends with.
  */
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
-import { SCREENSHOTS, VIEWPORT, linesHolding, refusedEnvelopes } from './fixtures.mjs';
+import { linesHolding, refusedEnvelopes } from './fixtures.mjs';
 
 /** The waiting popup's body, exactly. */
 export const WAITING_TEXT = 'Estamos recuperando tus datos. Este proceso puede tardar un poco la primera vez. Espera unos segundos…';
@@ -13,79 +11,11 @@ export const WAITING_TEXT = 'Estamos recuperando tus datos. Este proceso puede t
 /** Where "Alta DGT" leads: the address the local web service gives for a DGT account. */
 export const DGT_ADDRESS = 'https://sede.dgt.gob.es/es/';
 
-/**
- * A new browser profile (empty storage: a fresh installation) on the journey's browser, at the
- * same phone viewport; its console lines go to `j.logs` too. `options` are given to the
- * context (for example `{ bypassCSP: true }`).
- */
-export async function freshProfile(j, options = {}) {
-  const context = await j.browser.newContext({
-    viewport: VIEWPORT,
-    locale: 'es-ES',
-    timezoneId: 'Europe/Madrid',
-    reducedMotion: 'reduce',
-    serviceWorkers: 'block',
-    ...options,
-  });
-  const page = await context.newPage();
-  page.on('console', (message) => j.logs.push(message.text()));
-  page.on('pageerror', (error) => j.logs.push(`PAGE ERROR: ${error.message}`));
-  return { context, page };
-}
-
-/**
- * Screenshots of pages other than `j.page`, in the journey's folder, numbered apart from the
- * fixture's own ("p01-…", "p02-…").
- */
-export function pageShots(journey) {
-  let shot = 0;
-  return async (page, name) => {
-    shot += 1;
-    await page.screenshot({ path: join(SCREENSHOTS, journey, `p${String(shot).padStart(2, '0')}-${name}.png`) });
-  };
-}
-
 /** Answers every request to the DGT's site in this context with a small page of our own. */
 export async function standInForDgt(context) {
   await context.route('https://sede.dgt.gob.es/**', (route) =>
     route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>DGT</title><p>Sede electrónica de la DGT</p>' }),
   );
-}
-
-const TOP_POPUP = '.popup:not([hidden])';
-
-/**
- * Waits until the top popup has the given title (and body, when given), and returns its title
- * and body, read at that moment, with a locator of it.
- */
-export async function waitForTopPopup(page, title, { body, timeout = 30000 } = {}) {
-  const handle = await page.waitForFunction(
-    ([selector, wanted, wantedBody]) => {
-      const shown = document.querySelectorAll(selector);
-      const top = shown[shown.length - 1];
-      if (!top) return null;
-      const clean = (text) => (text ?? '').replace(/\s+/g, ' ').trim();
-      const seen = { title: clean(top.querySelector('.popup-title')?.innerText), body: clean(top.querySelector('[id="content"]')?.innerText) };
-      return seen.title === wanted && (wantedBody === null || seen.body === wantedBody) ? seen : null;
-    },
-    [TOP_POPUP, title, body ?? null],
-    { timeout },
-  );
-  const seen = await handle.jsonValue();
-  await handle.dispose();
-  return { ...seen, locator: page.locator(TOP_POPUP).last() };
-}
-
-/** Taps the close control of the top popup and waits until one popup fewer is open. */
-export async function closeTopPopup(page) {
-  const before = await page.locator('.popup').count();
-  await page.locator(TOP_POPUP).last().locator('[id="cancelInfo1"]').click();
-  await page.waitForFunction((n) => document.querySelectorAll('.popup').length === n - 1, before);
-}
-
-/** Waits until no popup is open. */
-export async function noPopupOpen(page, { timeout = 30000 } = {}) {
-  await page.waitForFunction(() => document.querySelectorAll('.popup').length === 0, null, { timeout });
 }
 
 /** The filled part of the waiting popup's progress bar, in whole percent of its frame. */
@@ -116,32 +46,6 @@ export async function progressAdvanced(page, { timeout = 30000 } = {}) {
  * more at each 2 s tick).
  */
 export const PROGRESS_STEPS = Array.from({ length: 29 }, (_, i) => Math.round(((i + 2) * 2 * 100) / 60));
-
-/** The recorded requests of an endpoint, oldest first. */
-export function trafficOf(j, endpoint, deviceId) {
-  return j.server.service.control.traffic(deviceId === undefined ? { endpoint } : { endpoint, deviceId });
-}
-
-/**
- * Waits until the service has recorded `count` requests of an endpoint (a request the page sent
- * just before it drew a screen may still be on its way) and returns them.
- */
-export async function waitForTraffic(j, endpoint, { deviceId, count = 1, timeout = 15000 } = {}) {
-  const until = Date.now() + timeout;
-  for (;;) {
-    const records = trafficOf(j, endpoint, deviceId);
-    if (records.length >= count) return records;
-    if (Date.now() > until) assert.fail(`${count} ${endpoint} request(s) expected, ${records.length} seen`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-/** The endpoints requested so far, in order (optionally of one device). */
-export function endpointsCalled(j, deviceId) {
-  return j.server.service.control
-    .traffic(deviceId === undefined ? {} : { deviceId })
-    .map((r) => r.endpoint);
-}
 
 /** Types a NIF and taps "SIGUIENTE"; waits for the password step. */
 export async function nifStep(page, nif) {

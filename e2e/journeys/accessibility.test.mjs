@@ -7,24 +7,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { DEMO_POLICY } from '../../devservice/demoData.mjs';
-import { linesHolding, openJourney, refusedEnvelopes } from '../fixtures.mjs';
-import {
-  assertAxeClean,
-  closeAllPopups,
-  closeTopPopup,
-  collapse,
-  controlProblems,
-  dialogProblems,
-  layoutProblems,
-  lowContrastTexts,
-  nextFrames,
-  screenshots,
-  smallTargets,
-  tapInPopup,
-  topPopup,
-  TOP_POPUP,
-  waitForPopup,
-} from '../dayHelpers.mjs';
+import { linesHolding, openJourney, refusedEnvelopes, screenshotsOf } from '../fixtures.mjs';
+import { assertAxeClean, controlProblems, dialogProblems, layoutProblems, lowContrastTexts, nextFrames, smallTargets } from '../dayHelpers.mjs';
+import { closeAllPopups, closeTopPopup, collapse, tapInTopPopup, topPopup, TOP_POPUP, waitForTopPopup } from '../popups.mjs';
 
 const NIF = '12345678Z';
 const PASSWORD = 'Acceso-DGT-4410';
@@ -35,7 +20,7 @@ let shot;
 before(async () => {
   j = await openJourney('accessibility');
   page = j.page;
-  shot = screenshots('accessibility');
+  shot = screenshotsOf('accessibility');
 });
 after(async () => j?.close());
 
@@ -50,7 +35,7 @@ async function assertUsable(where) {
 
 /** The top popup is the one titled so, a modal dialog named by its title holding the focus, and usable. */
 async function assertDialog(where, title) {
-  await waitForPopup(page, title);
+  await waitForTopPopup(page, title);
   assert.deepEqual(await dialogProblems(page), [], `dialog on ${where}`);
   await assertUsable(where);
 }
@@ -113,7 +98,7 @@ test('the configuration screen, both steps, with its messages', async () => {
 test('the waiting popup announces itself and its progress', async () => {
   await page.fill('#password', PASSWORD);
   await page.getByRole('button', { name: 'ENTRAR', exact: true }).click();
-  await waitForPopup(page, 'Aviso');
+  await waitForTopPopup(page, 'Aviso');
   assert.deepEqual(await dialogProblems(page), []);
   const bar = page.getByRole('progressbar', { name: 'Progreso' });
   assert.equal(await bar.getAttribute('aria-busy'), 'true');
@@ -161,16 +146,16 @@ test('each kind of popup is a labelled modal dialog that takes the focus and giv
   const row = page.locator('#recentList li', { hasText: 'Resolución sancionadora' }).getByRole('button');
   await row.click();
   await assertDialog('notification', 'Resolución sancionadora');
-  await tapInPopup(page, 'infoPlusPenalty');
+  await tapInTopPopup(page, 'infoPlusPenalty');
   await assertDialog('expedient', 'Detalle del expediente');
-  await tapInPopup(page, 'needHelp');
+  await tapInTopPopup(page, 'needHelp');
   await assertDialog('protection-offer', '¿Quieres defenderte?');
-  await tapInPopup(page, 'protectionMoreInfo');
+  await tapInTopPopup(page, 'protectionMoreInfo');
   await page.locator(TOP_POPUP).locator('#divRequestCallInfo').waitFor();
   await assertDialog('contact-options', '¿Quieres defenderte?');
   for (const name of ['nº de teléfono', 'horario']) assert.equal(await page.locator(TOP_POPUP).getByLabel(name, { exact: true }).count(), 1, name);
   await closeAndFocusBack('protectionMoreInfo');
-  await tapInPopup(page, 'alreadyProtected');
+  await tapInTopPopup(page, 'alreadyProtected');
   await assertDialog('policy-form', '¿Ya estás asegurado?');
   await closeAndFocusBack('alreadyProtected');
   await closeAndFocusBack('needHelp');
@@ -185,10 +170,10 @@ test('each kind of popup is a labelled modal dialog that takes the focus and giv
     await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
     assert.equal(await page.locator(TOP_POPUP).evaluate((popup) => popup.contains(document.activeElement)), true, `Tab ${i + 1} stays in the dialog`);
   }
-  await tapInPopup(page, 'helpConf');
+  await tapInTopPopup(page, 'helpConf');
   await assertDialog('settings-dgt-help', 'Alta en la DGT');
   await closeAndFocusBack('helpConf');
-  await tapInPopup(page, 'helpConfEmail');
+  await tapInTopPopup(page, 'helpConfEmail');
   await assertDialog('settings-email-notice', 'Velarta por correo');
   await closeAndFocusBack('helpConfEmail');
   await closeAndFocusBack('btnSetting');
@@ -198,7 +183,7 @@ test('each kind of popup is a labelled modal dialog that takes the focus and giv
   await page.keyboard.press('Enter');
   await assertDialog('about', 'INFORMACIÓN');
   assert.equal(await page.getByRole('region', { name: 'Descripción' }).getAttribute('tabindex'), '0');
-  await tapInPopup(page, 'btnCommentWindow');
+  await tapInTopPopup(page, 'btnCommentWindow');
   await assertDialog('comment-form', 'Envíanos un comentario');
   for (const name of ['Email:', 'Comentario:']) assert.equal(await page.getByLabel(name).count(), 1, name);
   await page.locator(TOP_POPUP).locator('#commentEmail').fill('lucia@example.es');
@@ -208,7 +193,7 @@ test('each kind of popup is a labelled modal dialog that takes the focus and giv
 
   // The busy overlay, caught while the service takes its time.
   j.server.service.control.force('/SendComment', { delayMs: 5000 });
-  await tapInPopup(page, 'sendComents');
+  await tapInTopPopup(page, 'sendComents');
   const busy = page.locator('.busy-overlay');
   await busy.waitFor();
   assert.equal(await busy.getAttribute('role'), 'status');
@@ -229,11 +214,11 @@ test('each kind of popup is a labelled modal dialog that takes the focus and giv
 
   // Linked to a policy, the driver is protected: the badge, its popup, the send confirmation.
   await page.getByRole('button', { name: 'Protección', exact: true }).click();
-  await waitForPopup(page, '¿Quieres defenderte?');
-  await tapInPopup(page, 'alreadyProtected');
-  await waitForPopup(page, '¿Ya estás asegurado?');
+  await waitForTopPopup(page, '¿Quieres defenderte?');
+  await tapInTopPopup(page, 'alreadyProtected');
+  await waitForTopPopup(page, '¿Ya estás asegurado?');
   await page.locator(TOP_POPUP).getByLabel('nº de póliza').fill(DEMO_POLICY);
-  await tapInPopup(page, 'linkProtectionService');
+  await tapInTopPopup(page, 'linkProtectionService');
   await page.locator('.popup').first().waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'Protección', exact: true }).waitFor();
   assert.equal(await page.locator('#btnProtection').isVisible(), false);
@@ -243,9 +228,9 @@ test('each kind of popup is a labelled modal dialog that takes the focus and giv
 
   await page.locator('#recentList li', { hasText: 'Nueva denuncia publicada en el TEU' }).getByRole('button').click();
   await assertDialog('expedient-protected', 'Detalle del expediente');
-  await tapInPopup(page, 'sendExpedient');
+  await tapInTopPopup(page, 'sendExpedient');
   await assertDialog('send-confirmation', 'Enviar expediente');
-  await tapInPopup(page, 'sendExpedientCommand');
+  await tapInTopPopup(page, 'sendExpedientCommand');
   await assertDialog('message-expedient-sent', 'Enviar expediente');
   assert.equal((await topPopup(page)).text, 'Enviar expediente Los datos del expediente se han enviado correctamente.');
   await closeAllPopups(page);
@@ -270,7 +255,7 @@ test('the home screen and its popups hold up at 200 % text size', async () => {
     ];
     for (const [name, open, title] of popups) {
       await open();
-      await waitForPopup(page, title);
+      await waitForTopPopup(page, title);
       assert.deepEqual(await layoutProblems(page), [], `${name} at 200 %`);
       await shot(page, `${name}-200`);
       await closeAllPopups(page);

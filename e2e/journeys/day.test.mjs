@@ -6,22 +6,10 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { linesHolding, openJourney, pauseAndResume, refusedEnvelopes } from '../fixtures.mjs';
-import {
-  closeAllPopups,
-  closeTopPopup,
-  collapse,
-  newPageOfProfile,
-  screenshots,
-  storedFiles,
-  tapInPopup,
-  topPopup,
-  TOP_POPUP,
-  trafficMark,
-  trafficSince,
-  waitForPopup,
-  waitForRequest,
-} from '../dayHelpers.mjs';
+import { linesHolding, newPageOfProfile, openJourney, pauseAndResume, refusedEnvelopes, screenshotsOf } from '../fixtures.mjs';
+import { storedFiles } from '../dayHelpers.mjs';
+import { closeAllPopups, closeTopPopup, collapse, tapInTopPopup, topPopup, TOP_POPUP, waitForTopPopup } from '../popups.mjs';
+import { trafficMark, trafficOf, waitForTraffic } from '../traffic.mjs';
 
 const NIF = '12345678Z';
 const PASSWORD = 'Clave-DGT-9931';
@@ -36,7 +24,7 @@ let shot;
 before(async () => {
   j = await openJourney('day');
   page = j.page;
-  shot = screenshots('day');
+  shot = screenshotsOf('day');
 });
 after(async () => j?.close());
 
@@ -64,7 +52,7 @@ test('a driver’s day, from the first start to the next one', async (t) => {
   await t.test('first start on a fresh handset: push registration, binding, the configuration screen', async () => {
     await page.goto(j.url);
     await page.locator('#configuration').waitFor();
-    const binding = await waitForRequest(j, 0, '/SetHardwareId');
+    const [binding] = await waitForTraffic(j, '/SetHardwareId', { answered: true });
     assert.match(binding.envelope.push_token, /^web-push-[0-9a-f]{16}$/);
     assert.equal(binding.status, 200);
     deviceId = binding.envelope.device_id;
@@ -87,14 +75,14 @@ test('a driver’s day, from the first start to the next one', async (t) => {
     await page.fill('#password', PASSWORD);
     await shot(page, 'password');
     await page.click('#acceptLink .enter');
-    await waitForPopup(page, 'Aviso');
+    await waitForTopPopup(page, 'Aviso');
     const waiting = await topPopup(page);
     assert.equal(waiting.text, 'Aviso Estamos recuperando tus datos. Este proceso puede tardar un poco la primera vez. Espera unos segundos…');
     assert.equal(await page.locator(TOP_POPUP).locator('#cancelInfo1').isVisible(), false);
     // The bar moves while the service works on the registration.
     await page.waitForFunction(() => Number(document.getElementById('szlider')?.getAttribute('aria-valuenow')) > 0);
     await shot(page, 'waiting');
-    const registration = trafficSince(j, 0, '/RegisterDevice');
+    const registration = trafficOf(j, '/RegisterDevice');
     assert.equal(registration.length, 1);
     assert.deepEqual(
       { nif: registration[0].envelope.nif, password: registration[0].envelope.password, email: registration[0].envelope.email },
@@ -122,13 +110,13 @@ test('a driver’s day, from the first start to the next one', async (t) => {
     await page.click('#btnRecent');
     assert.equal((await homeScreen()).rows.length, 5);
     // The registration fetched the data: no second fetch on arriving home.
-    assert.deepEqual(trafficSince(j, 0, '/ForceGetData').length, 1);
-    assert.deepEqual(trafficSince(j, 0, '/GetData'), []);
+    assert.deepEqual(trafficOf(j, '/ForceGetData').length, 1);
+    assert.deepEqual(trafficOf(j, '/GetData'), []);
   });
 
   await t.test('a notification with extra information', async () => {
     await page.locator('#recentList li', { hasText: 'Resolución sancionadora' }).click();
-    await waitForPopup(page, 'Resolución sancionadora');
+    await waitForTopPopup(page, 'Resolución sancionadora');
     assert.equal(
       (await topPopup(page)).text,
       'Resolución sancionadora El Ayuntamiento de Valencia ha publicado la resolución sancionadora del expediente AYTO-VLC/2026/004512. ' +
@@ -138,8 +126,8 @@ test('a driver’s day, from the first start to the next one', async (t) => {
   });
 
   await t.test('"Ver Expediente": the expedient', async () => {
-    await tapInPopup(page, 'infoPlusPenalty');
-    await waitForPopup(page, 'Detalle del expediente');
+    await tapInTopPopup(page, 'infoPlusPenalty');
+    await waitForTopPopup(page, 'Detalle del expediente');
     const { text: expedient } = await topPopup(page);
     for (const line of [
       'Estado: Resolución sancionadora publicada',
@@ -166,8 +154,8 @@ test('a driver’s day, from the first start to the next one', async (t) => {
   });
 
   await t.test('"¿Quieres defenderte?": the protection offer, then the contact options', async () => {
-    await tapInPopup(page, 'needHelp');
-    await waitForPopup(page, '¿Quieres defenderte?');
+    await tapInTopPopup(page, 'needHelp');
+    await waitForTopPopup(page, '¿Quieres defenderte?');
     assert.equal((await topPopup(page)).text, '¿Quieres defenderte? Quiero recurrir Si ya estás asegurado, pincha aquí.');
     const picture = page.locator(TOP_POPUP).locator('img');
     assert.equal(await picture.getAttribute('alt'), 'Información Protección');
@@ -175,7 +163,7 @@ test('a driver’s day, from the first start to the next one', async (t) => {
     await page.waitForFunction(() => document.querySelector('.popup:not([hidden]) img')?.complete);
     await shot(page, 'protection-offer');
 
-    await tapInPopup(page, 'protectionMoreInfo');
+    await tapInTopPopup(page, 'protectionMoreInfo');
     await page.locator(TOP_POPUP).locator('#divMakeCall').waitFor();
     const { title, text: options } = await topPopup(page);
     assert.equal(title, '¿Quieres defenderte?');
@@ -191,13 +179,13 @@ test('a driver’s day, from the first start to the next one', async (t) => {
     const options = page.locator(TOP_POPUP);
     await options.locator('#requestCallTelephone').fill(TELEPHONE);
     await options.locator('#requestCallSchedule').selectOption('MAÑANA');
-    await tapInPopup(page, 'requestCall');
-    await waitForPopup(page, 'Solicitud de llamada');
+    await tapInTopPopup(page, 'requestCall');
+    await waitForTopPopup(page, 'Solicitud de llamada');
     assert.equal(
       (await topPopup(page)).text,
       'Solicitud de llamada La solicitud se ha realizado correctamente. Nos pondremos en contacto contigo lo antes posible en horario de oficina.',
     );
-    const [call] = trafficSince(j, mark, '/RequestCall');
+    const [call] = trafficOf(j, '/RequestCall', { since: mark });
     assert.deepEqual({ telephone: call.envelope.telephone, schedule: call.envelope.schedule, status: call.status }, { telephone: TELEPHONE, schedule: 'MAÑANA', status: 200 });
     assert.equal(await page.locator('.busy-overlay').count(), 0);
     await shot(page, 'call-back-booked');
@@ -211,7 +199,7 @@ test('a driver’s day, from the first start to the next one', async (t) => {
   await t.test('settings: a new e-mail address', async () => {
     const mark = trafficMark(j);
     await page.click('#btnSetting');
-    await waitForPopup(page, 'Configuración');
+    await waitForTopPopup(page, 'Configuración');
     const dialog = page.locator(TOP_POPUP);
     assert.equal(await dialog.locator('#confNIF').inputValue(), NIF);
     assert.equal(await dialog.locator('#confPASS').inputValue(), PASSWORD);
@@ -219,18 +207,18 @@ test('a driver’s day, from the first start to the next one', async (t) => {
     assert.equal(await dialog.locator('#configEmail').getAttribute('placeholder'), 'email (opcional)');
     await dialog.locator('#configEmail').fill(EMAIL);
     await shot(page, 'settings');
-    await tapInPopup(page, 'confSendRequest');
-    await waitForPopup(page, 'Aviso');
+    await tapInTopPopup(page, 'confSendRequest');
+    await waitForTopPopup(page, 'Aviso');
     assert.ok((await topPopup(page)).text.startsWith('Aviso Estamos recuperando tus datos.'));
     await page.locator('.popup').first().waitFor({ state: 'detached', timeout: 30000 });
     assert.equal(await page.locator('.popup').count(), 0);
-    const [registration] = trafficSince(j, mark, '/RegisterDevice');
+    const [registration] = trafficOf(j, '/RegisterDevice', { since: mark });
     assert.deepEqual({ nif: registration.envelope.nif, email: registration.envelope.email }, { nif: NIF, email: EMAIL });
-    assert.equal(trafficSince(j, mark, '/ForceGetData').length, 1);
+    assert.equal(trafficOf(j, '/ForceGetData', { since: mark }).length, 1);
     assert.equal((await homeScreen()).name, 'Lucía Fernández Ortega');
     // The dialog opens again with the address kept.
     await page.click('#btnSetting');
-    await waitForPopup(page, 'Configuración');
+    await waitForTopPopup(page, 'Configuración');
     assert.equal(await page.locator(TOP_POPUP).locator('#configEmail').inputValue(), EMAIL);
     await closeTopPopup(page);
     await shot(page, 'settings-done');
@@ -239,11 +227,11 @@ test('a driver’s day, from the first start to the next one', async (t) => {
   await t.test('paused and resumed: a refresh, no second binding', async () => {
     const mark = trafficMark(j);
     await pauseAndResume(page);
-    const refresh = await waitForRequest(j, mark, '/GetData');
+    const [refresh] = await waitForTraffic(j, '/GetData', { since: mark, answered: true });
     assert.equal(refresh.status, 200);
     assert.equal(refresh.envelope.device_id, deviceId);
     await page.locator('#ajaxLoader').waitFor({ state: 'hidden' });
-    assert.equal(trafficSince(j, 0, '/SetHardwareId').length, 1);
+    assert.equal(trafficOf(j, '/SetHardwareId').length, 1);
     assert.equal(await page.locator('.popup').count(), 0);
     const home = await homeScreen();
     assert.deepEqual([home.name, home.points, home.rows.length], ['Lucía Fernández Ortega', 'TIENES 9 PUNTOS', 5]);
@@ -254,7 +242,7 @@ test('a driver’s day, from the first start to the next one', async (t) => {
     await j.context.setOffline(true);
     const mark = trafficMark(j);
     await pauseAndResume(page);
-    await waitForPopup(page, 'Aviso');
+    await waitForTopPopup(page, 'Aviso');
     assert.equal((await topPopup(page)).text, `Aviso ${NO_NETWORK}`);
     // The message stands alone over the screen's content.
     assert.equal(await page.locator('#homeContent').isVisible(), false);
@@ -262,7 +250,7 @@ test('a driver’s day, from the first start to the next one', async (t) => {
     await closeTopPopup(page);
     const home = await homeScreen();
     assert.deepEqual([home.name, home.points, home.tabs, home.rows.length], ['Lucía Fernández Ortega', 'TIENES 9 PUNTOS', ['RECIENTE (5)', 'ANTIGUO (5)'], 5]);
-    assert.deepEqual(trafficSince(j, mark), []);
+    assert.deepEqual(trafficOf(j, undefined, { since: mark }), []);
     await shot(page, 'offline-home');
   });
 
@@ -276,7 +264,7 @@ test('a driver’s day, from the first start to the next one', async (t) => {
     assert.equal(tokens.length, 2);
     assert.notEqual(tokens[1], tokens[0]);
     // The installation is bound already: the service hears nothing of the new token.
-    assert.deepEqual(trafficSince(j, mark, '/SetHardwareId'), []);
+    assert.deepEqual(trafficOf(j, '/SetHardwareId', { since: mark }), []);
     assert.equal(await page.locator('#home').isVisible(), true);
     assert.equal(await page.locator('.popup').count(), 0);
     await shot(page, 'online-again');
@@ -285,12 +273,12 @@ test('a driver’s day, from the first start to the next one', async (t) => {
   await t.test('a comment from the about popup', async () => {
     const mark = trafficMark(j);
     await page.click('#btnInfo');
-    await waitForPopup(page, 'INFORMACIÓN');
+    await waitForTopPopup(page, 'INFORMACIÓN');
     const about = (await topPopup(page)).text;
     assert.ok(about.startsWith('INFORMACIÓN Enviar Comentario Producto desarrollado por: Norvex. www.velarta.es www.norvex.es Descripción: V.1.2.1 Condiciones del servicio'), about);
     await shot(page, 'about');
-    await tapInPopup(page, 'btnCommentWindow');
-    await waitForPopup(page, 'Envíanos un comentario');
+    await tapInTopPopup(page, 'btnCommentWindow');
+    await waitForTopPopup(page, 'Envíanos un comentario');
     assert.equal(
       (await topPopup(page)).text,
       'Envíanos un comentario Tu opinión es importante para nosotros. Cuéntanos qué te parece la aplicación y cómo la mejorarías. Email: Comentario: Enviar',
@@ -303,13 +291,13 @@ test('a driver’s day, from the first start to the next one', async (t) => {
     await form.locator('#commentText').fill(COMMENT);
     await hint('rgb(190, 185, 185)');
     await shot(page, 'comment');
-    await tapInPopup(page, 'sendComents');
-    await waitForPopup(page, 'Mensaje enviado');
+    await tapInTopPopup(page, 'sendComents');
+    await waitForTopPopup(page, 'Mensaje enviado');
     assert.equal((await topPopup(page)).text, 'Mensaje enviado Muchas gracias por enviarnos tu opinión. La tendremos muy en cuenta.');
     // The form is gone; the about popup it had hidden shows again beneath the thanks.
     assert.equal(await page.locator('.popup').count(), 2);
     assert.equal(await page.locator('.popup[hidden]').count(), 0);
-    const [comment] = trafficSince(j, mark, '/SendComment');
+    const [comment] = trafficOf(j, '/SendComment', { since: mark });
     assert.deepEqual({ email: comment.envelope.email, comment: comment.envelope.comment, status: comment.status }, { email: EMAIL, comment: COMMENT, status: 200 });
     await shot(page, 'comment-thanks');
     await closeAllPopups(page);
@@ -318,7 +306,7 @@ test('a driver’s day, from the first start to the next one', async (t) => {
   await t.test('the invitation from the share icon', async () => {
     assert.equal(await page.locator('#btnShareIphone').isVisible(), false);
     await page.click('#btnShareAndroid');
-    await waitForPopup(page, 'Velarta social');
+    await waitForTopPopup(page, 'Velarta social');
     assert.equal(
       (await topPopup(page)).text,
       'Velarta social Síguenos en las principales redes sociales o escríbenos una reseña 5 estrellas si te gusta esta app. Me gusta Síguenos en Twitter Escribe una reseña',
@@ -343,10 +331,10 @@ test('a driver’s day, from the first start to the next one', async (t) => {
       rows: home.rows,
     });
     assert.equal(home.rows[1], 'Ayer: Resolución sancionadora Más información');
-    await waitForRequest(j, mark, '/GetData', { answered: false });
-    assert.equal(trafficSince(j, mark, '/GetData')[0].answered, false);
-    assert.deepEqual(trafficSince(j, mark, '/SetHardwareId'), []);
-    assert.deepEqual(trafficSince(j, mark, '/ForceGetData'), []);
+    await waitForTraffic(j, '/GetData', { since: mark });
+    assert.equal(trafficOf(j, '/GetData', { since: mark })[0].answered, false);
+    assert.deepEqual(trafficOf(j, '/SetHardwareId', { since: mark }), []);
+    assert.deepEqual(trafficOf(j, '/ForceGetData', { since: mark }), []);
     assert.equal(await page.locator('#ajaxLoader').isVisible(), true);
     // The file keeps the credentials enciphered.
     const stored = JSON.parse((await storedFiles(page))['velarta.txt']);

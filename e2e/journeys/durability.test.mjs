@@ -5,18 +5,19 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { openJourney, refusedEnvelopes, registerDriver, VIEWPORT } from '../fixtures.mjs';
-import { collapse, newPageOfProfile, screenshots, storedFiles, trafficMark, trafficSince, waitForRequest } from '../dayHelpers.mjs';
+import { HANDSET, newPageOfProfile, openJourney, refusedEnvelopes, registerDriver, screenshotsOf } from '../fixtures.mjs';
+import { storedFiles } from '../dayHelpers.mjs';
+import { collapse } from '../popups.mjs';
+import { trafficMark, trafficOf, waitForTraffic } from '../traffic.mjs';
 
 /** How long after the data reply reaches the browser the page is closed, one run each. */
 const CLOSE_AFTER_MS = [0, 1, 3, 6, 10, 16, 25, 40, 70, 120];
-const CONTEXT = { viewport: VIEWPORT, locale: 'es-ES', timezoneId: 'Europe/Madrid', reducedMotion: 'reduce', serviceWorkers: 'block' };
 
 let j;
 let shot;
 before(async () => {
   j = await openJourney('durability');
-  shot = screenshots('durability');
+  shot = screenshotsOf('durability');
   // Registrations finish at once: the journey is about what follows them.
   j.server.service.control.configure({ registrationPolls: 0 });
 });
@@ -92,7 +93,7 @@ test('closed right after a data reply, a registered driver’s next start finds 
       if (!('velarta.txt.tmp' in files) && JSON.parse(files['velarta.txt'] || '{}').deviceJustRegistered === false) break;
       await pause(50);
     }
-    assert.deepEqual(trafficSince(j, mark, '/GetData'), [], 'the first start after the registration skips its refresh');
+    assert.deepEqual(trafficOf(j, '/GetData', { since: mark }), [], 'the first start after the registration skips its refresh');
     await start.page.close();
   }
 
@@ -106,7 +107,7 @@ test('closed right after a data reply, a registered driver’s next start finds 
     const page = await newPageOfProfile(j);
     const mark = trafficMark(j);
     await closeAfterReply(page, '/GetData', ms, () => page.goto(j.url));
-    assert.equal((await waitForRequest(j, mark, '/GetData')).status, 200);
+    assert.equal((await waitForTraffic(j, '/GetData', { since: mark, answered: true }))[0].status, 200);
 
     // Held unanswered, so the screen shows what the file kept.
     j.server.service.control.force('/GetData', { noAnswer: true });
@@ -130,7 +131,7 @@ test('closed right after a data reply, a registered driver’s next start finds 
 test('closed right after the first data reply of a registration, the next start finds the credentials or everything', async (t) => {
   const outcomes = [];
   for (const ms of [0, 2, 8, 20, 60]) {
-    const context = await j.browser.newContext(CONTEXT);
+    const context = await j.browser.newContext(HANDSET);
     try {
       const page = await newPageOfProfile(j, context);
       await page.goto(j.url);

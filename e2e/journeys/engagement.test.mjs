@@ -1,19 +1,9 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, test } from 'node:test';
-import { linesHolding, openJourney, refusedEnvelopes, registerDriver, seriousAxeViolations, topPopupText } from '../fixtures.mjs';
-import {
-  authorisationFrame,
-  closeTopPopup,
-  collectOAuthValues,
-  pagesOpened,
-  playOutsideSites,
-  popupTitles,
-  tapOpening,
-  topPopupTitle,
-  twitterButton,
-  waitForTopPopup,
-} from '../engagementHelpers.mjs';
+import { linesHolding, openJourney, refusedEnvelopes, registerDriver, seriousAxeViolations } from '../fixtures.mjs';
+import { authorisationFrame, collectOAuthValues, pagesOpened, playOutsideSites, tapOpening, twitterButton } from '../engagementHelpers.mjs';
+import { closeTopPopup, popupTitles, topPopupText, topPopupTitle, waitForTopPopup } from '../popups.mjs';
 
 const PASSWORD = 'clave-compromiso-7';
 const DIM = 'rgb(94, 91, 91)';
@@ -151,7 +141,7 @@ test('following on Twitter through the in-app browser ends in "Confirmación"', 
   await j.screenshot('twitter-authorise');
 
   await frame.locator('#allow').click();
-  await waitForTopPopup(page, 'Confirmación', 20000);
+  await waitForTopPopup(page, 'Confirmación');
   assert.equal(await topPopupText(page), 'Confirmación Enhorabuena!! Ya estás siguiendo a @Velarta en Twitter.');
   assert.equal(await page.locator('.inappbrowser').count(), 0, 'the in-app browser is closed at the callback');
   assert.deepEqual(j.server.twitter.follows, ['Velarta']);
@@ -173,7 +163,7 @@ test('refusing on Twitter\'s page shows the permission error', async () => {
   const frame = await authorisationFrame(page);
   await j.screenshot('twitter-authorise-again');
   await frame.locator('#cancel').click();
-  await waitForTopPopup(page, 'Error', 20000);
+  await waitForTopPopup(page, 'Error');
   assert.equal(
     await topPopupText(page),
     'Error No has dado permiso a la aplicación para acceder a tu cuenta. Recuerda que esto es necesario para llevar a cabo tu solicitud. Si lo prefieres puedes seguirnos a través de la página de Velarta en Twitter.',
@@ -197,7 +187,7 @@ test('a follow that Twitter refuses shows the error popup', async () => {
     await tapTwitter();
     const frame = await authorisationFrame(page);
     await frame.locator('#allow').click();
-    await waitForTopPopup(page, 'Error', 20000);
+    await waitForTopPopup(page, 'Error');
     assert.equal(
       await topPopupText(page),
       'Error Ha ocurrido un error y no hemos podido realizar tu petición. Vuelve a intentarlo en unos segundos y si el problema persiste recuerda que puedes seguirnos a través de la página de Velarta en Twitter.',

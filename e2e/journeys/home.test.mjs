@@ -6,19 +6,9 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { VIEWPORT, linesHolding, openJourney, pauseAndResume, refusedEnvelopes, registerDriver, seriousAxeViolations, topPopupText } from '../fixtures.mjs';
-import {
-  VISIBLE_POPUPS,
-  closeTopPopup,
-  listRows,
-  madridDate,
-  openAnotherDriver,
-  openPopups,
-  penaltyFieldsShown,
-  tapInTopPopup,
-  waitForTopPopup,
-  watchDataReplies,
-} from '../homeHelpers.mjs';
+import { VIEWPORT, linesHolding, openJourney, pauseAndResume, refusedEnvelopes, registerDriver, seriousAxeViolations } from '../fixtures.mjs';
+import { listRows, madridDate, openAnotherDriver, penaltyFieldsShown, watchDataReplies } from '../homeHelpers.mjs';
+import { VISIBLE_POPUPS, closeTopPopup, openPopups, tapInTopPopup, topPopupText, waitForTopPopup } from '../popups.mjs';
 
 const JOURNEY = 'home';
 const PASSWORD = 'clave-demo';
@@ -127,7 +117,7 @@ test('a notification with extra information, its expedient, and back', async () 
   assert.ok(notice.extra_info && notice.penalty, 'the demo notice explains an expedient');
   await page.locator('#recentList li', { hasText: notice.description }).click();
 
-  const info = await waitForTopPopup(page, notice.description);
+  const { locator: info } = await waitForTopPopup(page, notice.description);
   // The service's explanation, formatted: its paragraphs and bold text, never the tags.
   assert.equal(await info.locator('.popup-content p strong').first().innerText(), 'AYTO-VLC/2026/004512');
   const text = await topPopupText(page);
@@ -142,7 +132,7 @@ test('a notification with extra information, its expedient, and back', async () 
   await j.screenshot('notification-popup');
 
   await tapInTopPopup(page, 'infoPlusPenalty');
-  const expedient = await waitForTopPopup(page, 'Detalle del expediente');
+  const { locator: expedient } = await waitForTopPopup(page, 'Detalle del expediente');
   // Exclusive: the notification popup waits hidden beneath.
   assert.equal(await page.locator(VISIBLE_POPUPS).count(), 1);
   assert.equal(await openPopups(page), 2);
@@ -199,7 +189,7 @@ test('expedient notices without explanation open their expedient at once', async
 test('the about popup shows the version and the service conditions, formatted', async () => {
   const { page } = j;
   await page.click('#btnInfo');
-  const about = await waitForTopPopup(page, 'INFORMACIÓN');
+  const { locator: about } = await waitForTopPopup(page, 'INFORMACIÓN');
   assert.equal(await page.locator('#homeContent').isVisible(), false, 'the about popup is exclusive');
   assert.equal(await about.locator('#btnCommentWindow').innerText(), 'Enviar Comentario');
   const text = await topPopupText(page);
@@ -229,7 +219,7 @@ test('the points help of a driver without DGT password', async () => {
     assert.equal(await page.locator('#userName').innerText(), 'Bienvenido');
     assert.deepEqual(await page.locator('#box-points > span').allTextContents(), ['', '-', '']);
     await page.click('#box-points');
-    const help = await waitForTopPopup(page, 'No has introducido tu clave de la DGT.');
+    const { locator: help } = await waitForTopPopup(page, 'No has introducido tu clave de la DGT.');
     assert.equal(
       (await help.locator('.popup-content p').first().innerText()).trim(),
       'Sin la clave de la DGT no es posible recuperar tus puntos. Recuerda que esto no es necesario para que te notifiquemos Velarta, pero si también quieres saber tus puntos en todo momento debes introducir la clave de la DGT.',
@@ -255,7 +245,7 @@ test('the points help of a driver whose DGT password was refused', async () => {
     assert.equal(await page.locator('#userName').innerText(), 'Bienvenido');
     assert.equal(await page.locator('#pointsValue').innerText(), '?');
     await page.click('#box-points');
-    const warning = await waitForTopPopup(page, 'Aviso');
+    const { locator: warning } = await waitForTopPopup(page, 'Aviso');
     assert.equal(await warning.locator('.popup-content p').count(), 2);
     assert.equal(await warning.locator('.popup-content strong').innerText(), 'Configuración');
     assert.match(await topPopupText(page), /^Aviso La DGT no ha aceptado la clave que nos diste, así que no podemos mostrarte tus puntos\. Revisa tu clave en Configuración; mientras tanto te seguimos avisando de tus multas\./);
@@ -275,7 +265,7 @@ test('the points help of a driver whose DGT password was refused', async () => {
     await page.waitForFunction(() => document.getElementById('ajaxLoader')?.hidden === true);
     assert.equal(other.data.last.credentials_message, '');
     await page.click('#box-points');
-    const error = await waitForTopPopup(page, 'No hemos podido recuperar tus puntos');
+    const { locator: error } = await waitForTopPopup(page, 'No hemos podido recuperar tus puntos');
     assert.equal(
       (await error.locator('.popup-content p').innerText()).trim(),
       'Con la clave que nos has dado no ha sido posible recuperar tus puntos. Recuerda que esto no es necesario para que te notifiquemos Velarta, pero si también quieres saber tus puntos en todo momento debes revisar la clave introducida.',

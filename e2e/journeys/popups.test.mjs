@@ -4,26 +4,14 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { openJourney, registerDriver } from '../fixtures.mjs';
-import {
-  PROGRESS_STEPS,
-  WAITING_TEXT,
-  assertCleanEnd,
-  closeTopPopup,
-  enter,
-  freshProfile,
-  nifStep,
-  noPopupOpen,
-  pageShots,
-  progressAdvanced,
-  progressPercent,
-  waitForTopPopup,
-} from '../startHelpers.mjs';
+import { freshProfile, openJourney, registerDriver, screenshotsOf } from '../fixtures.mjs';
+import { PROGRESS_STEPS, WAITING_TEXT, assertCleanEnd, enter, nifStep, progressAdvanced, progressPercent } from '../startHelpers.mjs';
+import { closeTopPopup, noPopupOpen, waitForTopPopup } from '../popups.mjs';
 
 const PASSWORD = 'Ventanas-Clave-31';
 const PAYLOAD = '<img src=x onerror="window.__xss=1"><script>window.__xss=2</script><p>Texto</p>';
 
-const shot = pageShots('popups');
+const shot = screenshotsOf('popups', 'p');
 let j;
 before(async () => {
   j = await openJourney('popups');

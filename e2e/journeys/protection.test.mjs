@@ -6,17 +6,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { DEMO_POLICY, PROTECTION_TELEPHONE } from '../../devservice/demoData.mjs';
-import { linesHolding, openJourney, refusedEnvelopes, registerDriver, seriousAxeViolations, topPopupText } from '../fixtures.mjs';
-import {
-  VISIBLE_POPUPS,
-  closeTopPopup,
-  openAnotherDriver,
-  openPopups,
-  penaltyFieldsShown,
-  tapInTopPopup,
-  waitForTopPopup,
-  watchDataReplies,
-} from '../homeHelpers.mjs';
+import { linesHolding, openJourney, refusedEnvelopes, registerDriver, seriousAxeViolations } from '../fixtures.mjs';
+import { openAnotherDriver, penaltyFieldsShown, watchDataReplies } from '../homeHelpers.mjs';
+import { TOP_POPUP, VISIBLE_POPUPS, closeAllPopups, closeTopPopup, openPopups, tapInTopPopup, topPopupText, waitForTopPopup } from '../popups.mjs';
 
 const PASSWORD = 'clave-demo';
 const OFFER = '¿Quieres defenderte?';
@@ -52,7 +44,7 @@ test('an unprotected driver opens the offer from the toolbar and from a notifica
   assert.equal(await page.locator('#protectedUser').isVisible(), false);
 
   await page.click('#btnProtection');
-  const offer = await waitForTopPopup(page, OFFER);
+  const { locator: offer } = await waitForTopPopup(page, OFFER);
   const first = await offerPicture(offer);
   assert.match(first, new RegExp(`^${data.last.protection_image.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\?t=\\d+$`));
   assert.equal(await topPopupText(page), '¿Quieres defenderte? Quiero recurrir Si ya estás asegurado, pincha aquí.');
@@ -65,7 +57,7 @@ test('an unprotected driver opens the offer from the toolbar and from a notifica
   await page.locator('#recentList li', { hasText: 'Resolución sancionadora' }).click();
   await waitForTopPopup(page, 'Resolución sancionadora');
   await tapInTopPopup(page, 'needHelp');
-  const again = await waitForTopPopup(page, OFFER);
+  const { locator: again } = await waitForTopPopup(page, OFFER);
   const second = await offerPicture(again);
   assert.notEqual(second, first, 'a new picture address at every opening');
   assert.equal(await page.locator(VISIBLE_POPUPS).count(), 1);
@@ -76,7 +68,7 @@ test('an unprotected driver opens the offer from the toolbar and from a notifica
 test('"Quiero recurrir" shows both contact options', async () => {
   const { page } = j;
   await tapInTopPopup(page, 'protectionMoreInfo');
-  const options = await waitForTopPopup(page, OFFER);
+  const { locator: options } = await waitForTopPopup(page, OFFER);
   await options.locator('#requestCallTelephone').waitFor();
   assert.equal(
     await topPopupText(page),
@@ -99,7 +91,7 @@ test('an empty telephone is refused before anything is sent', async () => {
 
 test('a call back is asked for with the chosen schedule', async () => {
   const { page } = j;
-  const options = page.locator(`${VISIBLE_POPUPS} .popup-box`).last();
+  const options = page.locator(TOP_POPUP);
   await options.locator('#requestCallTelephone').fill('612 345 678');
   await options.locator('#requestCallSchedule').selectOption({ label: 'Mañana (9 a 14)' });
   await tapInTopPopup(page, 'requestCall');
@@ -125,11 +117,11 @@ test('a call back is asked for with the chosen schedule', async () => {
 test('the demo policy is linked and the badge replaces the protection button', async () => {
   const { page } = j;
   // Back to the home screen, then the offer again from the toolbar.
-  while ((await openPopups(page)) > 0) await closeTopPopup(page);
+  await closeAllPopups(page);
   await page.click('#btnProtection');
   await waitForTopPopup(page, OFFER);
   await tapInTopPopup(page, 'alreadyProtected');
-  const form = await waitForTopPopup(page, POLICY_FORM);
+  const { locator: form } = await waitForTopPopup(page, POLICY_FORM);
   assert.equal(
     await topPopupText(page),
     '¿Ya estás asegurado? Si ya estás asegurado y dispones de un número de póliza, indícanoslo a continuación y asociaremos este smartphone con tu cuenta: Asociar',
@@ -162,7 +154,7 @@ test('the demo policy is linked and the badge replaces the protection button', a
   await j.screenshot('protected-badge');
 
   await page.click('#protectedUser');
-  const status = await waitForTopPopup(page, 'Estado de tu protección');
+  const { locator: status } = await waitForTopPopup(page, 'Estado de tu protección');
   assert.equal(await status.locator('.popup-content strong').first().innerText(), 'Protección activa');
   assert.match(await topPopupText(page), new RegExp(`^Estado de tu protección Protección activa Tu póliza ${DEMO_POLICY} está asociada a este teléfono\\.`));
   await noSeriousAxe();
@@ -176,7 +168,7 @@ test('a protected driver sends an open expedient to be appealed', async () => {
   const penalty = data.last.penalties.find((p) => p.expedient === notice.penalty);
   assert.equal(penalty.is_closed, false, 'the demo expedient is open');
   await page.locator('#recentList li', { hasText: notice.description }).click();
-  const expedient = await waitForTopPopup(page, 'Detalle del expediente');
+  const { locator: expedient } = await waitForTopPopup(page, 'Detalle del expediente');
   assert.deepEqual((await penaltyFieldsShown(page)).find(([label]) => label === 'Expediente:'), ['Expediente:', penalty.expedient]);
   assert.equal(await expedient.locator('#sendExpedient').isVisible(), true);
   assert.equal(await expedient.locator('#sendExpedient').innerText(), '¿Quieres recurrir este expediente?');

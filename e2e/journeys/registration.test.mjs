@@ -5,32 +5,17 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { openJourney, seriousAxeViolations } from '../fixtures.mjs';
-import {
-  DGT_ADDRESS,
-  PROGRESS_STEPS,
-  WAITING_TEXT,
-  assertCleanEnd,
-  closeTopPopup,
-  endpointsCalled,
-  enter,
-  freshProfile,
-  nifStep,
-  noPopupOpen,
-  pageShots,
-  progressAdvanced,
-  standInForDgt,
-  textContrast,
-  trafficOf,
-  waitForTopPopup,
-} from '../startHelpers.mjs';
+import { freshProfile, openJourney, screenshotsOf, seriousAxeViolations } from '../fixtures.mjs';
+import { DGT_ADDRESS, PROGRESS_STEPS, WAITING_TEXT, assertCleanEnd, enter, nifStep, progressAdvanced, standInForDgt, textContrast } from '../startHelpers.mjs';
+import { closeTopPopup, noPopupOpen, waitForTopPopup } from '../popups.mjs';
+import { endpointsCalled, trafficOf } from '../traffic.mjs';
 
 const PASSWORD = 'Registro-Clave-94';
 const EMAIL = 'lucia.fernandez@example.com';
 /** Still-working answers before the service finishes: time for the bar to fill visibly. */
 const STILL_WORKING_POLLS = 4;
 
-const shot = pageShots('registration');
+const shot = screenshotsOf('registration', 'p');
 let j;
 /** A second installation, on the configuration screen. */
 let other;

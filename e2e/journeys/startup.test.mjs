@@ -6,12 +6,14 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { openJourney, registerDriver } from '../fixtures.mjs';
-import { assertCleanEnd, enter, freshProfile, nifStep, pageShots, trafficOf, waitForTopPopup, waitForTraffic } from '../startHelpers.mjs';
+import { freshProfile, openJourney, registerDriver, screenshotsOf } from '../fixtures.mjs';
+import { assertCleanEnd, enter, nifStep } from '../startHelpers.mjs';
+import { waitForTopPopup } from '../popups.mjs';
+import { trafficOf, waitForTraffic } from '../traffic.mjs';
 
 const PASSWORD = 'Arranque-Clave-58';
 
-const shot = pageShots('startup');
+const shot = screenshotsOf('startup', 'p');
 let j;
 /** The identifier the first installation was bound with. */
 let deviceId;
