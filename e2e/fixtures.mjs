@@ -2,6 +2,7 @@
  * Journey fixtures: the built app and the local web service on one localhost address, and
  * Debian's Chromium driven by playwright-core at a phone viewport.
  */
+import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -156,4 +157,18 @@ export async function pauseAndResume(page) {
     set('hidden');
     set('visible');
   });
+}
+
+/**
+ * What every journey ends with: the service refused no envelope, the page logged no error, and
+ * none of the secrets (DGT passwords) is in any log line.
+ */
+export function assertCleanEnd(j, secrets = []) {
+  assert.deepEqual(refusedEnvelopes(j), [], 'the local web service refused no envelope');
+  assert.deepEqual(
+    j.logs.filter((line) => line.startsWith('PAGE ERROR')),
+    [],
+    'the page logged no error',
+  );
+  for (const secret of secrets) assert.deepEqual(linesHolding(j, secret), [], `no log line holds the DGT password "${secret}"`);
 }

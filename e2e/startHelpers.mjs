@@ -1,9 +1,7 @@
 /**
  * Helpers of the start-up, registration and popup journeys: the DGT's site played locally, the
- * waiting popup's progress bar, the registration steps, and the checks every journey ends with.
+ * waiting popup's progress bar, and the registration steps.
  */
-import assert from 'node:assert/strict';
-import { linesHolding, refusedEnvelopes } from './fixtures.mjs';
 
 /** The waiting popup's body, exactly. */
 export const WAITING_TEXT = 'Estamos recuperando tus datos. Este proceso puede tardar un poco la primera vez. Espera unos segundos…';
@@ -61,19 +59,6 @@ export async function enter(page, password) {
   await page.click('#acceptLink .enter');
 }
 
-/**
- * What every journey ends with: the service refused no envelope, the page logged no error, and
- * none of the secrets (DGT passwords) is in any log line.
- */
-export function assertCleanEnd(j, secrets = []) {
-  assert.deepEqual(refusedEnvelopes(j), [], 'the local web service refused no envelope');
-  assert.deepEqual(
-    j.logs.filter((line) => line.startsWith('PAGE ERROR')),
-    [],
-    'the page logged no error',
-  );
-  for (const secret of secrets) assert.deepEqual(linesHolding(j, secret), [], `no log line holds the DGT password "${secret}"`);
-}
 
 /**
  * The contrast ratio between an element's text colour and the first opaque background behind it

@@ -6,7 +6,7 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { VIEWPORT, linesHolding, openJourney, pauseAndResume, refusedEnvelopes, registerDriver, seriousAxeViolations } from '../fixtures.mjs';
+import { VIEWPORT, assertCleanEnd, openJourney, pauseAndResume, registerDriver, seriousAxeViolations } from '../fixtures.mjs';
 import { listRows, madridDate, openAnotherDriver, penaltyFieldsShown, watchDataReplies } from '../homeHelpers.mjs';
 import { VISIBLE_POPUPS, closeTopPopup, openPopups, tapInTopPopup, topPopupText, waitForTopPopup } from '../popups.mjs';
 
@@ -279,9 +279,7 @@ test('the points help of a driver whose DGT password was refused', async () => {
 });
 
 test('the service refused nothing, the page raised no error and no password was logged', () => {
-  assert.deepEqual(refusedEnvelopes(j), []);
-  assert.deepEqual(j.logs.filter((l) => l.startsWith('PAGE ERROR')), []);
-  assert.deepEqual(linesHolding(j, PASSWORD), []);
+  assertCleanEnd(j, [PASSWORD]);
   // "mal" is also part of ordinary words: look for it as a word of its own.
   assert.deepEqual(j.logs.filter((l) => /(^|[^\p{L}])mal([^\p{L}]|$)/u.test(l)), []);
 });

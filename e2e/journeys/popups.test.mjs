@@ -4,8 +4,8 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { freshProfile, openJourney, registerDriver, screenshotsOf } from '../fixtures.mjs';
-import { PROGRESS_STEPS, WAITING_TEXT, assertCleanEnd, enter, nifStep, progressAdvanced, progressPercent } from '../startHelpers.mjs';
+import { assertCleanEnd, freshProfile, openJourney, registerDriver, screenshotsOf } from '../fixtures.mjs';
+import { PROGRESS_STEPS, WAITING_TEXT, enter, nifStep, progressAdvanced, progressPercent } from '../startHelpers.mjs';
 import { closeTopPopup, noPopupOpen, waitForTopPopup } from '../popups.mjs';
 
 const PASSWORD = 'Ventanas-Clave-31';

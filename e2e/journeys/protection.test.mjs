@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { DEMO_POLICY, PROTECTION_TELEPHONE } from '../../devservice/demoData.mjs';
-import { linesHolding, openJourney, refusedEnvelopes, registerDriver, seriousAxeViolations } from '../fixtures.mjs';
+import { assertCleanEnd, openJourney, registerDriver, seriousAxeViolations } from '../fixtures.mjs';
 import { openAnotherDriver, penaltyFieldsShown, watchDataReplies } from '../homeHelpers.mjs';
 import { TOP_POPUP, VISIBLE_POPUPS, closeAllPopups, closeTopPopup, openPopups, tapInTopPopup, topPopupText, waitForTopPopup } from '../popups.mjs';
 
@@ -232,7 +232,5 @@ test('"Llamar ahora" records the call and dials the protection telephone', async
 });
 
 test('the service refused nothing, the page raised no error and no password was logged', () => {
-  assert.deepEqual(refusedEnvelopes(j), []);
-  assert.deepEqual(j.logs.filter((l) => l.startsWith('PAGE ERROR')), []);
-  assert.deepEqual(linesHolding(j, PASSWORD), []);
+  assertCleanEnd(j, [PASSWORD]);
 });

@@ -5,8 +5,8 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { freshProfile, openJourney, screenshotsOf, seriousAxeViolations } from '../fixtures.mjs';
-import { DGT_ADDRESS, PROGRESS_STEPS, WAITING_TEXT, assertCleanEnd, enter, nifStep, progressAdvanced, standInForDgt, textContrast } from '../startHelpers.mjs';
+import { assertCleanEnd, freshProfile, openJourney, screenshotsOf, seriousAxeViolations } from '../fixtures.mjs';
+import { DGT_ADDRESS, PROGRESS_STEPS, WAITING_TEXT, enter, nifStep, progressAdvanced, standInForDgt, textContrast } from '../startHelpers.mjs';
 import { closeTopPopup, noPopupOpen, waitForTopPopup } from '../popups.mjs';
 import { endpointsCalled, trafficOf } from '../traffic.mjs';
 

@@ -6,8 +6,8 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { freshProfile, openJourney, registerDriver, screenshotsOf } from '../fixtures.mjs';
-import { assertCleanEnd, enter, nifStep } from '../startHelpers.mjs';
+import { assertCleanEnd, freshProfile, openJourney, registerDriver, screenshotsOf } from '../fixtures.mjs';
+import { enter, nifStep } from '../startHelpers.mjs';
 import { waitForTopPopup } from '../popups.mjs';
 import { trafficOf, waitForTraffic } from '../traffic.mjs';
 
