@@ -10,7 +10,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { assertCleanEnd, openJourney, registerDriver } from '../fixtures.mjs';
-import { TOP_POPUP, waitForTopPopup } from '../popups.mjs';
+import { authorisationFrame, twitterButton } from '../engagementHelpers.mjs';
+import { TOP_POPUP, closeAllPopups, waitForTopPopup } from '../popups.mjs';
 
 const NOTCHED = { width: 390, height: 844 };
 const NOTCH_INSETS = { top: 47, right: 0, bottom: 34, left: 0 };
@@ -176,5 +177,23 @@ test('on a small phone the keyboard hides neither the field being typed in nor i
     await j.screenshot(`settings-${id}-small-keyboard`);
     await keyboardDown(SMALL);
   }
+  await closeAllPopups(page);
+});
+
+test("on a notched phone the in-app browser's bar and page keep clear of the system bars", async () => {
+  const { page } = j;
+  await emulate(NOTCHED, NOTCH_INSETS);
+  await page.click('#btnShareAndroid');
+  await waitForTopPopup(page, 'Velarta social');
+  await twitterButton(page)();
+  const frame = await authorisationFrame(page);
+  const bar = await page.locator('.inappbrowser-bar').boundingBox();
+  assert.equal(bar?.y, 0, "the browser's navy bar starts at the top of the view");
+  await assertInSafeArea(page.locator('.inappbrowser-close'), 'the browser\'s "Cerrar"');
+  await assertInSafeArea(page.locator('.inappbrowser-frame'), "the browser's page");
+  await j.screenshot('in-app-browser');
+  await frame.locator('#allow').click();
+  await waitForTopPopup(page, 'Confirmación');
+  await closeAllPopups(page);
   assertCleanEnd(j);
 });
