@@ -6,8 +6,11 @@
  *   node devservice/start.mjs --dist          the built app in dist/ + service
  *   node devservice/start.mjs --service-only  the service alone
  *
- * PORT chooses the port (default 5173; 0 picks a free one). The control interface is under
- * /__control/ (loopback only); devservice/README.md has the endpoints, demo drivers and control.
+ * `--port N` (or `--port=N`, or the PORT environment variable) chooses the port: default 5173,
+ * 0 picks a free one. Everything listens on 127.0.0.1 only, live reload included: its socket
+ * shares the app's port, so copies on different ports run side by side. The control interface
+ * is under /__control/ (loopback only); devservice/README.md has the endpoints, demo drivers and
+ * control.
  */
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -45,6 +48,50 @@ function staticFiles(folder) {
   };
 }
 
+export const DEFAULT_PORT = 5173;
+
+/**
+ * The port chosen by `--port N`, `--port=N` or the PORT environment variable, in that order;
+ * `error` says what is wrong with a port that is no whole number from 0 to 65535.
+ * @param {string[]} args
+ * @param {Record<string, string | undefined>} env
+ * @returns {{ port: number, error?: undefined } | { port?: undefined, error: string }}
+ */
+export function choosePort(args, env) {
+  let given;
+  let from = 'PORT';
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i] ?? '';
+    if (arg === '--port') {
+      given = args[i + 1] ?? '';
+      from = '--port';
+      i += 1;
+    } else if (arg.startsWith('--port=')) {
+      given = arg.slice('--port='.length);
+      from = '--port';
+    }
+  }
+  if (given === undefined) given = env.PORT;
+  if (given === undefined || given === '') {
+    if (from === '--port') return { error: '--port needs a port number, for example --port 5174 (0 picks a free one)' };
+    return { port: DEFAULT_PORT };
+  }
+  const port = /^\d{1,5}$/.test(given.trim()) ? Number(given.trim()) : NaN;
+  if (!(port >= 0 && port <= 65535)) return { error: `${from} ${JSON.stringify(given)} is no port: give a number from 0 to 65535 (0 picks a free one)` };
+  return { port };
+}
+
+/** Starts listening on 127.0.0.1; a port in use is an error with the code EADDRINUSE, as Node gives it. */
+function listen(server, port) {
+  return new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', fail);
+      done();
+    });
+  });
+}
+
 /**
  * @typedef {(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => boolean} ExtraHandler
  *   answers a request and returns true, or returns false to let the next handler have it
@@ -62,11 +109,6 @@ export async function startServer(options = {}) {
   let app;
   let vite;
   if (mode === 'dist') app = staticFiles('dist');
-  if (mode === 'dev') {
-    const { createServer: createVite } = await import('vite');
-    vite = await createVite({ server: { middlewareMode: true }, appType: 'spa' });
-    app = (req, res) => vite.middlewares(req, res);
-  }
   const server = createServer((req, res) => {
     try {
       if (service.handle(req, res)) return;
@@ -79,7 +121,19 @@ export async function startServer(options = {}) {
     if (app) app(req, res);
     else res.writeHead(404).end();
   });
-  await new Promise((done) => server.listen(options.port ?? Number(process.env.PORT ?? 5173), '127.0.0.1', done));
+  if (mode === 'dev') {
+    const { createServer: createVite } = await import('vite');
+    // Live reload on this server's own address and port: nothing else listens.
+    vite = await createVite({ server: { middlewareMode: true, ws: { server } }, appType: 'spa', logLevel: options.quiet ? 'warn' : 'info' });
+    app = (req, res) => vite.middlewares(req, res);
+  }
+  try {
+    await listen(server, options.port ?? DEFAULT_PORT);
+  } catch (error) {
+    service.close();
+    await vite?.close();
+    throw error;
+  }
   const address = server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   return {
@@ -119,6 +173,19 @@ function describe(running, mode) {
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const args = process.argv.slice(2);
   const mode = args.includes('--service-only') ? 'service' : args.includes('--dist') ? 'dist' : 'dev';
-  const running = await startServer({ mode });
-  console.log(describe(running, mode));
+  const chosen = choosePort(args, process.env);
+  if (chosen.error !== undefined) {
+    console.error(chosen.error);
+    process.exit(2);
+  }
+  try {
+    const running = await startServer({ mode, port: chosen.port });
+    console.log(describe(running, mode));
+  } catch (error) {
+    if (error?.code !== 'EADDRINUSE') throw error;
+    const other = chosen.port === 65535 ? 5174 : chosen.port + 1;
+    const command = mode === 'service' ? 'npm run service' : 'npm start';
+    console.error(`Port ${chosen.port} on 127.0.0.1 is in use (another copy running?): choose another with \`${command} -- --port ${other}\` or PORT=${other}; 0 picks a free one.`);
+    process.exit(1);
+  }
 }

@@ -7,9 +7,11 @@ import './styles/engagement.css';
 import { createApp } from './app';
 import { readSystemParams } from './config';
 import { createCapacitorPlatform } from './shell/capacitorPlatform';
+import { fitViewToKeyboard } from './shell/keyboardFit';
 
 const params = readSystemParams(import.meta.env);
 const root = document.getElementById('app');
 if (!root) throw new Error('The page has no #app element');
 const platform = createCapacitorPlatform({ root, browserPlatform: params.browserPlatform });
+fitViewToKeyboard(window);
 createApp(platform, params).shell.start();

@@ -4,7 +4,7 @@
  * named by the build setting VITE_BROWSER_PLATFORM.
  */
 import { App } from '@capacitor/app';
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
@@ -46,8 +46,16 @@ function platformName(info: { platform: string; model: string; isVirtual: boolea
   return browserPlatform;
 }
 
+/** Light status bar text and icons over the navy header (handsets only; browsers have no system bars). */
+function styleStatusBar(): void {
+  SystemBars.setStyle({ style: SystemBarsStyle.Dark, bar: SystemBarType.StatusBar }).catch((error: unknown) =>
+    console.log(`Status bar style unavailable: ${errorCode(error)}`),
+  );
+}
+
 export function createCapacitorPlatform(options: CapacitorPlatformOptions): Platform {
   const native = Capacitor.isNativePlatform();
+  if (native) styleStatusBar();
   const device: DeviceSnapshot = { platformName: options.browserPlatform, osVersion: '', uuid: '' };
   let connectionType = navigator.onLine ? 'wifi' : 'none';
   const online: Array<() => void> = [];
