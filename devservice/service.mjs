@@ -414,12 +414,7 @@ export function createService(options) {
       res.writeHead(httpStatus, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
       res.end(text);
     };
-    if (delayMs <= 0) return send();
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      send();
-    }, delayMs);
-    timers.add(timer);
+    later(send, delayMs);
   }
 
   /**
@@ -437,6 +432,11 @@ export function createService(options) {
       res.writeHead(httpStatus, { Location: location, 'Cache-Control': 'no-store', 'Content-Length': '0' });
       res.end();
     };
+    later(send, delayMs);
+  }
+
+  /** Runs `send` after the delay (at once without one); a reset drops what still waits. */
+  function later(/** @type {() => void} */ send, /** @type {number} */ delayMs) {
     if (delayMs <= 0) return send();
     const timer = setTimeout(() => {
       timers.delete(timer);
