@@ -11,7 +11,8 @@ export interface ShellOps {
   /** Installs the ready handler; the whole app starts from it. */
   start(): void;
   initializeApp(): void;
-  getUUID(callback: (identifier: string) => void): void;
+  /** `failed` runs once a failure of getMAC has been logged. */
+  getUUID(callback: (identifier: string) => void, failed?: () => void): void;
   checkNetworkConnectivity(): void;
   /** Run by the model file once the model has been read. */
   startupContinuation(): void;
@@ -89,7 +90,6 @@ export function createShell(ctx: AppContext): ShellOps {
     platform.clock.setTimeout(() => platform.hideSplash(), SPLASH_DELAY_MS);
   }
 
-  /** `failed` runs after the failure is logged: the start goes on without an identifier. */
   function getUUID(callback: (identifier: string) => void, failed: () => void = () => undefined): void {
     if (isAndroid()) {
       callback(platform.device.uuid());
