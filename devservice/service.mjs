@@ -57,7 +57,7 @@ const DEFAULTS = {
 
 /**
  * @typedef {{ times?: number, status?: number, httpStatus?: number, delayMs?: number, noAnswer?: boolean,
- *   body?: Record<string, unknown>, rawBody?: string }} ForcedAnswer
+ *   body?: Record<string, unknown>, rawBody?: string, redirectTo?: string }} ForcedAnswer
  * @typedef {{ deviceId?: string, kind?: string, fields?: Record<string, unknown>, remove?: string[] }} DataChange
  * @typedef {{ seq: number, at: string, method: string, endpoint: string, deviceId: string | null,
  *   envelope: unknown, body?: string, refused: boolean, problems: string[], reason: string | null,
@@ -372,6 +372,7 @@ export function createService(options) {
     }
 
     const delayMs = force?.delayMs ?? 0;
+    if (force?.redirectTo !== undefined) return redirect(res, record, force.httpStatus ?? 307, force.redirectTo, delayMs);
     if (force && (force.noAnswer || force.status !== undefined || force.body !== undefined || force.rawBody !== undefined)) {
       if (force.noAnswer) {
         log(`${endpoint} ${record.deviceId ?? '-'}: held without an answer (control)`);
@@ -413,6 +414,29 @@ export function createService(options) {
       res.writeHead(httpStatus, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
       res.end(text);
     };
+    later(send, delayMs);
+  }
+
+  /**
+   * A redirect to another address, as a misconfigured or hijacked front end might answer: a
+   * client must not follow it with the envelope.
+   * @param {import('node:http').ServerResponse} res @param {TrafficRecord} record @param {number} httpStatus
+   * @param {string} location @param {number} delayMs
+   */
+  function redirect(res, record, httpStatus, location, delayMs) {
+    const send = () => {
+      record.answered = true;
+      record.httpStatus = httpStatus;
+      log(`${record.endpoint} ${record.deviceId ?? '-'} → HTTP ${httpStatus} to ${location} (forced)`);
+      if (res.destroyed || res.writableEnded) return;
+      res.writeHead(httpStatus, { Location: location, 'Cache-Control': 'no-store', 'Content-Length': '0' });
+      res.end();
+    };
+    later(send, delayMs);
+  }
+
+  /** Runs `send` after the delay (at once without one); a reset drops what still waits. */
+  function later(/** @type {() => void} */ send, /** @type {number} */ delayMs) {
     if (delayMs <= 0) return send();
     const timer = setTimeout(() => {
       timers.delete(timer);
@@ -450,7 +474,8 @@ export function createService(options) {
     /**
      * The next `times` answers (default 1) of an endpoint: a `status` (a reply with that
      * `status_code`, merged with `body`), a whole `body`, a `rawBody` text, an `httpStatus`,
-     * a `delayMs` before the answer, or `noAnswer`. A delay alone delays the usual answer.
+     * a `delayMs` before the answer, `noAnswer`, or `redirectTo` (an HTTP redirect there, 307
+     * unless `httpStatus` names another 3xx). A delay alone delays the usual answer.
      * @param {string} endpoint @param {ForcedAnswer} [answer]
      */
     force(endpoint, answer = {}) {
@@ -461,7 +486,10 @@ export function createService(options) {
         const value = answer[/** @type {'status'} */ (key)];
         if (value !== undefined && !(Number.isInteger(value) && value >= 0)) throw new Error(`${key} must be a whole number`);
       }
-      if (answer.httpStatus !== undefined && (answer.httpStatus < 200 || answer.httpStatus > 599)) throw new Error('httpStatus must be between 200 and 599');
+      if (answer.redirectTo !== undefined) {
+        if (typeof answer.redirectTo !== 'string' || answer.redirectTo === '') throw new Error('redirectTo must be an address');
+        if (answer.httpStatus !== undefined && (answer.httpStatus < 300 || answer.httpStatus > 399)) throw new Error('httpStatus of a redirect must be between 300 and 399');
+      } else if (answer.httpStatus !== undefined && (answer.httpStatus < 200 || answer.httpStatus > 599)) throw new Error('httpStatus must be between 200 and 599');
       if (answer.body !== undefined && (typeof answer.body !== 'object' || answer.body === null || Array.isArray(answer.body))) throw new Error('body must be an object');
       if (answer.rawBody !== undefined && typeof answer.rawBody !== 'string') throw new Error('rawBody must be a text');
       const queue = forced.get(endpoint) ?? [];
@@ -610,7 +638,7 @@ export const CONTROL_HELP = {
   'GET /__control/traffic[?endpoint=/GetData&deviceId=…]': 'the recorded requests: envelope (password hidden), refused and why, the answer',
   'DELETE /__control/traffic': 'forget the recorded requests',
   'GET /__control/devices': 'the state kept per device identifier',
-  'POST /__control/force {endpoint, times?, status?, body?, rawBody?, httpStatus?, delayMs?, noAnswer?}': 'force the next answers of an endpoint',
+  'POST /__control/force {endpoint, times?, status?, body?, rawBody?, httpStatus?, delayMs?, noAnswer?, redirectTo?}': 'force the next answers of an endpoint',
   'DELETE /__control/force[?endpoint=/GetData]': 'drop forced answers',
   'POST /__control/data {deviceId?, kind?, fields?, remove?}': 'switch the data of a device (or of every device)',
   'POST /__control/configure {registrationPolls?, maxClockSkewMs?, maxBodyBytes?}': 'change the settings',

@@ -11,7 +11,7 @@ import { VISIBLE_POPUPS } from './popups.mjs';
 export async function playOutsideSites(context) {
   const asked = [];
   const page = (title) => `<!doctype html><meta charset="utf-8"><title>${title}</title><p>${title}</p>`;
-  for (const pattern of ['http://www.velarta.es/**', 'https://www.velarta.es/**', 'http://www.norvex.es/**', 'https://twitter.com/**', 'https://play.google.com/**']) {
+  for (const pattern of ['http://www.velarta.es/**', 'https://www.velarta.es/**', 'http://www.norvex.es/**', 'https://www.norvex.es/**', 'https://twitter.com/**', 'https://play.google.com/**']) {
     await context.route(pattern, (route) => {
       asked.push(route.request().url());
       return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: page(new URL(route.request().url()).pathname) });

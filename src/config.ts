@@ -118,8 +118,8 @@ export function readSystemParams(env: BuildEnv): SystemParams {
     version: '1.2.1',
     simulation: bool(env, 'VITE_SIMULATION'),
     facebookUrl: `https://${productHost}/me-gusta-en-facebook`,
-    velartaUrl: `http://${productHost}`,
-    norvexUrl: `http://${makerHost}`,
+    velartaUrl: `https://${productHost}`,
+    norvexUrl: `https://${makerHost}`,
     faqUrl: `https://${productHost}/preguntas-frecuentes-movil`,
     dgtFallbackUrl,
     twitter: {

@@ -64,9 +64,11 @@ export class FakePlatform implements Platform {
   readonly autoReplies = new Map<string, AutoReply>();
   /** Scripted failures of the file store, by operation. */
   readonly fileFailures: { open?: string; read?: string; write?: string } = {};
-  /** Push registration: a token for success, `null` for a failure. */
-  pushAnswer: PushSuccess | null = 'push-token-1';
+  /** Push registration: a token for success, `null` for a failure, `undefined` for no answer (see `heldPush`). */
+  pushAnswer: PushSuccess | null | undefined = 'push-token-1';
   pushRegistrations: PushRegistration[] = [];
+  /** The callbacks of push registrations left without an answer, for a test to answer late. */
+  readonly heldPush: Array<{ success: Callback<PushSuccess>; failure: Callback<unknown> }> = [];
   makeFollowerAnswer: number | null = 0;
   splashHidden = false;
   exited = false;
@@ -208,6 +210,10 @@ export class FakePlatform implements Platform {
     registerDevice: (settings: PushRegistration, success: Callback<PushSuccess>, failure: Callback<unknown>) => {
       this.pushRegistrations.push(settings);
       const answer = this.pushAnswer;
+      if (answer === undefined) {
+        this.heldPush.push({ success, failure });
+        return;
+      }
       this.clock.setTimeout(() => (answer === null ? failure({ error: 'registration refused' }) : success(answer)), 0);
     },
   };

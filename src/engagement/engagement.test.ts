@@ -200,8 +200,8 @@ describe('social invitation', () => {
 
 describe('outside pages', () => {
   it.each([
-    ['velartaLink', 'http://www.velarta.es'],
-    ['norvexLink', 'http://www.norvex.es'],
+    ['velartaLink', 'https://www.velarta.es'],
+    ['norvexLink', 'https://www.norvex.es'],
     ['btnFacebook', 'https://www.velarta.es/me-gusta-en-facebook'],
     ['rateApp', 'https://play.google.com/store/apps/details?id=es.velarta.app'],
   ])('%s opens %s outside the app', (id, address) => {

@@ -17,7 +17,16 @@ describe('layouts', () => {
     [' javascript:alert(1)', ''],
     ['data:image/png;base64,AAAA', ''],
     [null, ''],
+    ['https://www.velarta.es:secret@evil.example/', ''],
+    ['http://user@evil.example/a.png', ''],
   ])('lets only web addresses through: %j', (address, expected) => {
     expect(webAddress(address)).toBe(expected);
+  });
+
+  it('lets through an address of up to 2,048 characters, and no longer one', () => {
+    const base = 'https://www.velarta.es/';
+    const longest = base + 'a'.repeat(2048 - base.length);
+    expect(webAddress(longest)).toBe(longest);
+    expect(webAddress(`${longest}a`)).toBe('');
   });
 });

@@ -77,13 +77,50 @@ describe('model file', () => {
     expect(app.model.showSocialDate).toBeUndefined();
   });
 
-  it('shows the native alert when the store cannot be opened, and stops start-up', () => {
-    const app = startApp({ ...offline, noReady: true });
-    app.platform.fileFailures.open = '12';
+  it.each([
+    ['the store cannot be opened', { open: '12' }, ['Error en la lectura del fichero:12'], 'Model file could not be opened: 12'],
+    ['the read itself fails', { read: 'EIO' }, [], 'Model file read failed: EIO'],
+  ])('when %s: alerts as described, logs, opens the first screen and leaves the file as it is', (_case, failure, alerts, line) => {
+    const stored = modelFile({ nif: '25717345P', serviceConditions: 'x', deviceId: 'a1b2c3d4e5f60718' });
+    const app = startApp({ ...offline, noReady: true, files: { 'velarta.txt': stored } });
+    Object.assign(app.platform.fileFailures, failure);
     app.platform.fireReady();
     app.flush();
-    expect(app.platform.alerts).toEqual(['Error en la lectura del fichero:12']);
-    expect(app.screen()).toBeUndefined();
+    expect(app.platform.alerts).toEqual(alerts);
+    expect(app.logs).toContain(line);
+    expect(app.screen()).toBe('configuration');
+    app.after(1500);
+    expect(app.platform.splashHidden).toBe(true);
+    expect(app.platform.stored.get('velarta.txt')).toBe(stored);
+  });
+
+  it('logs a throw while starting from the model read, and opens the first screen the model allows', () => {
+    const app = startApp({ noReady: true, files: { 'velarta.txt': modelFile({ nif: '25717345P', serviceConditions: 'x', deviceId: 'a1b2c3d4e5f60718' }) } });
+    app.platform.push.registerDevice = () => {
+      throw new Error('push bridge gone');
+    };
+    app.platform.fireReady();
+    app.flush();
+    expect(app.logs).toContain('Start-up from the model file failed: Error: push bridge gone');
+    expect(app.screen()).toBe('home');
+  });
+
+  const SAVE_FAILED = 'No se han podido guardar tus datos en el teléfono. Comprueba que te queda espacio libre; mientras tanto, la app sigue funcionando con ellos.';
+
+  it.each([
+    ['the file cannot be prepared (storage full)', { open: 'QuotaExceededError' }, 'QuotaExceededError'],
+    ['the write itself fails', { write: 'disk full' }, 'disk full'],
+  ])('when %s: logs every failed write, keeps the model and tells the driver once per run', (_case, failure, code) => {
+    const app = startApp({ ...offline, files: { 'velarta.txt': modelFile({ nif: '25717345P' }) } });
+    Object.assign(app.platform.fileFailures, failure);
+    app.model.nif = '00000000T';
+    app.ctx.modelFile.writeModel();
+    app.flush();
+    app.ctx.modelFile.writeModel();
+    app.flush();
+    expect(app.platform.alerts).toEqual([SAVE_FAILED]);
+    expect(app.logs.filter((l) => l === `Model file write failed: ${code}`)).toHaveLength(2);
+    expect(app.model.nif).toBe('00000000T');
   });
 
   it('leaves the model as it was when a write fails', () => {

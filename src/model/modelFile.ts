@@ -17,11 +17,33 @@ export function badFileName(file: string): string {
   return `${file}.bad`;
 }
 
+/** Told once per run when the model could not be written (storage full, a store that refuses). */
+export const SAVE_FAILED =
+  'No se han podido guardar tus datos en el teléfono. Comprueba que te queda espacio libre; mientras tanto, la app sigue funcionando con ellos.';
+
 export function createModelFile(ctx: AppContext): ModelFileOps {
   const { platform, params } = ctx;
+  let saveFailureTold = false;
 
   function fail(code: string): void {
     platform.alert(`Error en la lectura del fichero:${code}`);
+  }
+
+  /**
+   * The read road never leaves the splash up: after a failure, and after a throw while starting
+   * from what was read, the first screen the model allows is shown. A failed read leaves the
+   * model empty and the file as it is (nothing is written until the driver registers again).
+   */
+  function startWithoutFile(): void {
+    if (ctx.shell.currentScreen() === undefined) ctx.shell.redirectApp();
+  }
+
+  /** A failed write keeps the model in memory; the driver hears of it once per run. */
+  function writeFailed(error: string): void {
+    ctx.log(`Model file write failed: ${error}`);
+    if (saveFailureTold) return;
+    saveFailureTold = true;
+    platform.alert(SAVE_FAILED);
   }
 
   /** Parses the stored text; `undefined` when it is not a model we can trust. */
@@ -65,29 +87,41 @@ export function createModelFile(ctx: AppContext): ModelFileOps {
 
   function readModel(): void {
     platform.files.read(params.file, {
-      openFailed: fail,
-      readFailed: (error) => ctx.log(`Model file read failed: ${error}`),
+      openFailed: (code) => {
+        ctx.log(`Model file could not be opened: ${code}`);
+        fail(code);
+        startWithoutFile();
+      },
+      readFailed: (error) => {
+        ctx.log(`Model file read failed: ${error}`);
+        startWithoutFile();
+      },
       text: (text) => {
-        if (text === '') {
+        try {
+          if (text === '') {
+            loaded(ctx.state.model);
+            return;
+          }
+          const model = parse(text);
+          if (model) {
+            loaded(model);
+            return;
+          }
+          ctx.log(`The model file is unreadable; kept aside as ${badFileName(params.file)}, starting afresh`);
+          keepAside(text);
           loaded(ctx.state.model);
-          return;
+        } catch (error) {
+          ctx.log(`Start-up from the model file failed: ${String(error)}`);
+          startWithoutFile();
         }
-        const model = parse(text);
-        if (model) {
-          loaded(model);
-          return;
-        }
-        ctx.log(`The model file is unreadable; kept aside as ${badFileName(params.file)}, starting afresh`);
-        keepAside(text);
-        loaded(ctx.state.model);
       },
     });
   }
 
   function writeModel(): void {
     platform.files.write(params.file, {
-      openFailed: fail,
-      writeFailed: (error) => ctx.log(`Model file write failed: ${error}`),
+      openFailed: writeFailed,
+      writeFailed,
       content: () => {
         const model = ctx.state.model;
         const { nif, password } = model;

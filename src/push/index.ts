@@ -7,6 +7,7 @@
  */
 import type { AppContext } from '../context';
 import { isStatus } from '../service/replies';
+import type { PushSuccess } from '../shell/platform';
 
 export interface PushOps {
   initializePushWoosh(): void;
@@ -14,6 +15,9 @@ export interface PushOps {
 }
 
 const BINDING_ERROR = 'No es posible registrar el dispositivo en estos momentos. Por favor inténtelo más tarde.';
+
+/** A push registration still unanswered after this long is taken as failed. */
+export const PUSH_TIMEOUT_MS = 15000;
 
 /** The device token of an iOS status record (or the text itself). */
 function tokenOf(status: unknown): string {
@@ -38,12 +42,42 @@ export function createPush(ctx: AppContext): PushOps {
     ios: { appId: params.pushWooshAppId, appName: params.iPhoneAppName },
   };
 
+  /**
+   * Registers with the push service, giving up after PUSH_TIMEOUT_MS: a service that never
+   * answers must not keep the start from choosing a screen. A success that comes after that
+   * still counts (the handset did register); a late failure is only logged, as the time-out
+   * already went the failure's way.
+   */
+  function register(success: (status: PushSuccess) => void, failure: (status: unknown) => void): void {
+    let outcome: 'waiting' | 'answered' | 'given up' = 'waiting';
+    const timer = platform.clock.setTimeout(() => {
+      if (outcome !== 'waiting') return;
+      outcome = 'given up';
+      failure(`no answer after ${PUSH_TIMEOUT_MS / 1000} s`);
+    }, PUSH_TIMEOUT_MS);
+    platform.push.registerDevice(
+      settings,
+      (status) => {
+        if (outcome === 'answered') return;
+        outcome = 'answered';
+        platform.clock.clearTimeout(timer);
+        success(status);
+      },
+      (status) => {
+        if (outcome === 'given up') ctx.log(`Push registration answered after it was given up: ${describe(status)}`);
+        if (outcome !== 'waiting') return;
+        outcome = 'answered';
+        platform.clock.clearTimeout(timer);
+        failure(status);
+      },
+    );
+  }
+
   function initializePushWoosh(): void {
     ctx.log('initializePushWoosh');
     const shell = ctx.shell;
     if (shell.isAndroid()) {
-      platform.push.registerDevice(
-        settings,
+      register(
         (token) => {
           const text = tokenOf(token);
           state.model.pushToken = true;
@@ -57,8 +91,7 @@ export function createPush(ctx: AppContext): PushOps {
         },
       );
     } else if (shell.isIphone() || shell.isIpad() || shell.isIphoneSimulator() || shell.isIpadSimulator()) {
-      platform.push.registerDevice(
-        settings,
+      register(
         (status) => {
           state.model.pushToken = true;
           ctx.log(`deviceId: ${String(state.model.deviceId)} - device identifier: ${String(state.deviceIdentifier)}`);
@@ -69,7 +102,7 @@ export function createPush(ctx: AppContext): PushOps {
         (status) => {
           state.model.pushToken = false;
           ctx.log(`deviceId: ${String(state.model.deviceId)} - device identifier: ${String(state.deviceIdentifier)}`);
-          ctx.log(`Device not registered: ${JSON.stringify(status) ?? String(status)}`);
+          ctx.log(`Device not registered: ${typeof status === 'string' ? status : (JSON.stringify(status) ?? String(status))}`);
           shell.redirectApp();
         },
       );
@@ -83,7 +116,12 @@ export function createPush(ctx: AppContext): PushOps {
   }
 
   function sendHardwareId(pushToken: string | undefined): void {
-    const identifier = state.deviceIdentifier ?? '';
+    const identifier = state.deviceIdentifier;
+    if (identifier === undefined) {
+      // getMAC failed: there is no identifier of this run to bind.
+      ctx.log('No device identifier in this run: nothing to bind');
+      return;
+    }
     const envelope = ctx.service.getBindingRequest(identifier, pushToken);
     ctx.log(`Sending token push: ${JSON.stringify(envelope)}`);
     const request = ctx.service.getAjaxRequest(envelope);

@@ -147,6 +147,56 @@ describe('failed push registration', () => {
   });
 });
 
+describe('a push registration that never answers', () => {
+  /** A start whose push registration is left without an answer. */
+  function silentStart(options: StartOptions, model?: Model): TestApp {
+    const app = startApp({ ...options, noReady: true, files: { 'velarta.txt': model ? modelFile(model) : '' } });
+    app.platform.pushAnswer = undefined;
+    app.platform.fireReady();
+    return app.flush();
+  }
+
+  it.each([
+    ['Android', {}],
+    ['iPhone', { platformName: 'iPhone', mac: IOS_ID }],
+  ] as const)('is given up after 15 s on %s, and the start goes on as after a failed one', (_name, options) => {
+    const app = silentStart(options);
+    app.after(14999);
+    expect(app.screen()).toBeUndefined();
+    app.after(1);
+    expect(app.screen()).toBe('configuration');
+    expect(app.model.pushToken).toBe(false);
+    expect(app.logs).toContain('Device not registered: no answer after 15 s');
+    app.after(1500);
+    expect(app.platform.splashHidden).toBe(true);
+  });
+
+  it('still binds the identifier when the answer comes late, and ignores a late failure', () => {
+    const app = silentStart({});
+    app.after(15000);
+    app.platform.heldPush[0]?.success('push-token-late');
+    app.flush();
+    expect(app.model.pushToken).toBe(true);
+    expect(bindings(app).map((r) => r.envelope?.['push_token'])).toEqual(['push-token-late']);
+
+    const other = silentStart({});
+    other.after(15000);
+    const logged = other.logs.length;
+    other.platform.heldPush[0]?.failure({ error: 'late' });
+    other.flush();
+    expect(other.logs.slice(logged)).toEqual(['Push registration answered after it was given up: {"error":"late"}']);
+    expect(other.screen()).toBe('configuration');
+  });
+
+  it('gives up only once the answer is overdue: an answer in time is not undone', () => {
+    const app = silentStart({});
+    app.after(5000);
+    app.platform.heldPush[0]?.failure({ error: 'registration refused' });
+    app.after(20000);
+    expect(app.logs.filter((l) => l.startsWith('Device not registered'))).toEqual(['Device not registered: {"error":"registration refused"}']);
+  });
+});
+
 describe('iPhone, iPad and their simulators', () => {
   it.each(['iPhone', 'iPad', 'iPhone Simulator', 'iPad Simulator'])(
     'on %s sends the previous identifier as push_token, not the device token',

@@ -4,17 +4,17 @@
  * named by the build setting VITE_BROWSER_PLATFORM.
  */
 import { App } from '@capacitor/app';
-import { Capacitor, CapacitorHttp, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, SystemBars, SystemBarsStyle, SystemBarType, type HttpOptions, type HttpResponse } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
-import type { HttpOutcome, HttpRequest, Platform, Size, TimerHandle } from './platform';
+import type { Http, HttpOutcome, HttpRequest, Platform, Size, TimerHandle } from './platform';
 import { PhoneDialer, Utils } from './nativePlugins';
 import { createInAppBrowser } from './inAppBrowser';
 import { createPushService } from './pushService';
-import { createDurableStore } from './durableFile';
+import { createDurableStore, type RawFiles } from './durableFile';
 
 export interface CapacitorPlatformOptions {
   root: HTMLElement;
@@ -51,6 +51,120 @@ function styleStatusBar(): void {
   SystemBars.setStyle({ style: SystemBarsStyle.Dark, bar: SystemBarType.StatusBar }).catch((error: unknown) =>
     console.log(`Status bar style unavailable: ${errorCode(error)}`),
   );
+}
+
+/** The Filesystem calls the model file's store makes. */
+export type FilesystemCalls = Pick<FilesystemPlugin, 'stat' | 'readFile' | 'writeFile' | 'rename'>;
+
+/** Filesystem's "file does not exist" code on Android and iOS. */
+const NOT_FOUND_CODE = 'OS-PLUG-FILE-0008';
+
+/**
+ * Only "not found" means the file is missing. Handsets say so by code; the browser store has no
+ * codes and says so in words. Any other error is a failure to reach the file, never a missing one:
+ * read as missing, the store would write the empty text over the model.
+ */
+export function isNotFound(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (code !== undefined) return code === NOT_FOUND_CODE;
+  return typeof message === 'string' && /does not exist/i.test(message);
+}
+
+/** The durable store's few operations over Capacitor's Filesystem, in the app's data folder. */
+export function filesystemFiles(filesystem: FilesystemCalls): RawFiles {
+  return {
+    exists: (path) =>
+      filesystem.stat({ path, directory: Directory.Data }).then(
+        () => true,
+        (error: unknown) => {
+          if (isNotFound(error)) return false;
+          throw error;
+        },
+      ),
+    read: (path) =>
+      filesystem.readFile({ path, directory: Directory.Data, encoding: Encoding.UTF8 }).then((result) =>
+        typeof result.data === 'string' ? result.data : '',
+      ),
+    write: (path, text) => filesystem.writeFile({ path, directory: Directory.Data, data: text, encoding: Encoding.UTF8 }).then(() => undefined),
+    move: (from, to) => filesystem.rename({ from, to, directory: Directory.Data, toDirectory: Directory.Data }),
+  };
+}
+
+export interface HttpParts {
+  /** On a handset: native HTTP; in a browser: fetch. */
+  native: boolean;
+  fetch: typeof fetch;
+  nativeHttp: { request(options: HttpOptions): Promise<HttpResponse> };
+}
+
+/** A redirect is never followed: it could carry the envelope, credentials and all, to another host. */
+function redirectRefused(status: number): HttpOutcome {
+  return { kind: 'failure', statusText: 'error', error: `Redirect refused (HTTP ${status})` };
+}
+
+const isRedirect = (status: number): boolean => status >= 300 && status < 400;
+
+/** The HTTP port: native HTTP on handsets, fetch in browsers, each raced by the request's time-out. */
+export function createHttp({ native, fetch, nativeHttp }: HttpParts): Http {
+  function send(request: HttpRequest): Promise<HttpOutcome> {
+    const method = request.method ?? 'POST';
+    const headers: Record<string, string> = { ...request.headers };
+    if (method === 'POST') headers['Content-Type'] = request.contentType;
+    const body = method === 'POST' ? request.body : undefined;
+    if (native) {
+      // Native HTTP: the web service need not allow cross-origin calls. A string `data` with a
+      // JSON content type is written to the wire as it stands on Android and iOS alike (only an
+      // object would be serialised again), so the keys keep the order we built. The native time-outs
+      // only free the socket; the caller's timer decides when the request has timed out.
+      return nativeHttp
+        .request({
+          url: request.url,
+          method,
+          headers,
+          data: body,
+          responseType: 'text',
+          connectTimeout: request.timeoutMs,
+          readTimeout: request.timeoutMs,
+          disableRedirects: true,
+        })
+        .then((response) =>
+          isRedirect(response.status)
+            ? redirectRefused(response.status)
+            : {
+                kind: 'response',
+                status: response.status,
+                body: typeof response.data === 'string' ? response.data : JSON.stringify(response.data),
+              },
+        );
+    }
+    const abort = new AbortController();
+    const stop = window.setTimeout(() => abort.abort(), request.timeoutMs);
+    // With "error" a redirect rejects the fetch (a TypeError), which ends as a transport failure.
+    return fetch(request.url, { method, headers, body, signal: abort.signal, redirect: 'error' })
+      .then(async (response): Promise<HttpOutcome> => {
+        if (response.type === 'opaqueredirect' || isRedirect(response.status)) return redirectRefused(response.status);
+        return { kind: 'response', status: response.status, body: await response.text() };
+      })
+      .finally(() => window.clearTimeout(stop));
+  }
+
+  return {
+    post(request, done) {
+      let settled = false;
+      const finish = (outcome: HttpOutcome): void => {
+        if (settled) return;
+        settled = true;
+        window.clearTimeout(timer);
+        done(outcome);
+      };
+      // Native HTTP ignores abort signals, so the time-out races a timer.
+      const timer = window.setTimeout(() => finish({ kind: 'failure', statusText: 'timeout', error: 'timeout' }), request.timeoutMs);
+      send(request).then(finish, (error: unknown) =>
+        finish({ kind: 'failure', statusText: 'error', error: errorCode(error) }),
+      );
+    },
+  };
 }
 
 export function createCapacitorPlatform(options: CapacitorPlatformOptions): Platform {
@@ -90,41 +204,6 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Plat
       window.addEventListener('online', () => networkChanged('wifi'));
       window.addEventListener('offline', () => networkChanged('none'));
     }
-  }
-
-  function send(request: HttpRequest): Promise<HttpOutcome> {
-    const method = request.method ?? 'POST';
-    const headers: Record<string, string> = { ...request.headers };
-    if (method === 'POST') headers['Content-Type'] = request.contentType;
-    const body = method === 'POST' ? request.body : undefined;
-    if (native) {
-      // Native HTTP: the web service need not allow cross-origin calls. A string `data` with a
-      // JSON content type is written to the wire as it stands on Android and iOS alike (only an
-      // object would be serialised again), so the keys keep the order we built. The native time-outs
-      // only free the socket; the caller's timer decides when the request has timed out.
-      return CapacitorHttp.request({
-        url: request.url,
-        method,
-        headers,
-        data: body,
-        responseType: 'text',
-        connectTimeout: request.timeoutMs,
-        readTimeout: request.timeoutMs,
-      }).then((response) => ({
-        kind: 'response',
-        status: response.status,
-        body: typeof response.data === 'string' ? response.data : JSON.stringify(response.data),
-      }));
-    }
-    const abort = new AbortController();
-    const stop = window.setTimeout(() => abort.abort(), request.timeoutMs);
-    return fetch(request.url, { method, headers, body, signal: abort.signal })
-      .then(async (response) => ({
-        kind: 'response' as const,
-        status: response.status,
-        body: await response.text(),
-      }))
-      .finally(() => window.clearTimeout(stop));
   }
 
   const platform: Platform = {
@@ -173,37 +252,8 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Plat
       screenSize: (): Size => ({ width: window.screen.width, height: window.screen.height }),
       viewSize: (): Size => ({ width: window.innerWidth, height: window.innerHeight }),
     },
-    files: createDurableStore(
-      {
-        exists: (path) => Filesystem.stat({ path, directory: Directory.Data }).then(
-          () => true,
-          () => false,
-        ),
-        read: (path) =>
-          Filesystem.readFile({ path, directory: Directory.Data, encoding: Encoding.UTF8 }).then((result) =>
-            typeof result.data === 'string' ? result.data : '',
-          ),
-        write: (path, text) => Filesystem.writeFile({ path, directory: Directory.Data, data: text, encoding: Encoding.UTF8 }).then(() => undefined),
-        move: (from, to) => Filesystem.rename({ from, to, directory: Directory.Data, toDirectory: Directory.Data }),
-      },
-      errorCode,
-    ),
-    http: {
-      post(request, done) {
-        let settled = false;
-        const finish = (outcome: HttpOutcome): void => {
-          if (settled) return;
-          settled = true;
-          window.clearTimeout(timer);
-          done(outcome);
-        };
-        // Native HTTP ignores abort signals, so the time-out races a timer.
-        const timer = window.setTimeout(() => finish({ kind: 'failure', statusText: 'timeout', error: 'timeout' }), request.timeoutMs);
-        send(request).then(finish, (error: unknown) =>
-          finish({ kind: 'failure', statusText: 'error', error: errorCode(error) }),
-        );
-      },
-    },
+    files: createDurableStore(filesystemFiles(Filesystem), errorCode, (line) => console.log(line)),
+    http: createHttp({ native, fetch: (input, init) => fetch(input, init), nativeHttp: CapacitorHttp }),
     inAppBrowser: createInAppBrowser(options.root, native),
     push: createPushService(native),
     utils: Utils,

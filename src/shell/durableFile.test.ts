@@ -83,6 +83,7 @@ function write(store: FileStore, content: () => string) {
 }
 
 const describeError = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+const ignore = (): void => undefined;
 
 describe('a write cut short', () => {
   const cases = Object.entries(moves).flatMap(([how, move]) => {
@@ -93,11 +94,11 @@ describe('a write cut short', () => {
 
   it.each(cases)('leaves the old text or the new one whole (%s, cut before step %i)', async (_how, crashBefore, move) => {
     const before = disk({ [FILE]: OLD }, move, crashBefore);
-    write(createDurableStore(before.raw, describeError), () => NEW);
+    write(createDurableStore(before.raw, describeError, ignore), () => NEW);
     await settle();
 
     const after = disk(Object.fromEntries(before.files), move);
-    const text = await readText(createDurableStore(after.raw, describeError));
+    const text = await readText(createDurableStore(after.raw, describeError, ignore));
     expect([OLD, NEW]).toContain(text);
     if (crashBefore > before.steps()) expect(text).toBe(NEW);
   });
@@ -105,9 +106,9 @@ describe('a write cut short', () => {
   it.each(Object.entries(moves))('of a very first write leaves nothing or the new text (%s)', async (_how, move) => {
     for (let crashBefore = 0; crashBefore <= 3; crashBefore++) {
       const before = disk({}, move, crashBefore);
-      write(createDurableStore(before.raw, describeError), () => NEW);
+      write(createDurableStore(before.raw, describeError, ignore), () => NEW);
       await settle();
-      const text = await readText(createDurableStore(disk(Object.fromEntries(before.files), move).raw, describeError));
+      const text = await readText(createDurableStore(disk(Object.fromEntries(before.files), move).raw, describeError, ignore));
       expect(['', NEW]).toContain(text);
     }
   });
@@ -118,7 +119,7 @@ describe('the durable store', () => {
 
   it('replaces the whole text and leaves nothing beside the file', async () => {
     const store = disk({ [FILE]: `${OLD}${' '.repeat(100)}` }, move);
-    const outcome = write(createDurableStore(store.raw, describeError), () => NEW);
+    const outcome = write(createDurableStore(store.raw, describeError, ignore), () => NEW);
     await settle();
     expect(outcome).toEqual({ written: true, failed: '' });
     expect(Object.fromEntries(store.files)).toEqual({ [FILE]: NEW });
@@ -126,18 +127,18 @@ describe('the durable store', () => {
 
   it('creates the file empty on a first read', async () => {
     const store = disk({}, move);
-    expect(await readText(createDurableStore(store.raw, describeError))).toBe('');
+    expect(await readText(createDurableStore(store.raw, describeError, ignore))).toBe('');
     expect(store.files.get(FILE)).toBe('');
   });
 
   it('reads the file, not a stale text beside it', async () => {
     const store = disk({ [FILE]: OLD, [temporaryName(FILE)]: '{"nif":"ne' }, move);
-    expect(await readText(createDurableStore(store.raw, describeError))).toBe(OLD);
+    expect(await readText(createDurableStore(store.raw, describeError, ignore))).toBe(OLD);
   });
 
   it('runs writes one at a time, each taking its text when its turn comes', async () => {
     const store = disk({ [FILE]: OLD }, move);
-    const durable = createDurableStore(store.raw, describeError);
+    const durable = createDurableStore(store.raw, describeError, ignore);
     let model = 'first';
     const taken: string[] = [];
     const first = write(durable, () => (taken.push(model), model));
@@ -154,10 +155,27 @@ describe('the durable store', () => {
   it('reports a failed write and goes on with the next', async () => {
     const store = disk({ [FILE]: OLD }, move);
     const raw: RawFiles = { ...store.raw, write: async () => Promise.reject(new Error('QuotaExceededError')) };
-    const durable = createDurableStore(raw, describeError);
+    const durable = createDurableStore(raw, describeError, ignore);
     const failed = write(durable, () => NEW);
     await settle();
     expect(failed).toEqual({ written: false, failed: 'open: QuotaExceededError' });
     expect(await readText(durable)).toBe(OLD);
+  });
+
+  it('logs a handler that throws, and goes on with the next job', async () => {
+    const store = disk({ [FILE]: OLD }, move);
+    const lines: string[] = [];
+    const durable = createDurableStore(store.raw, describeError, (line) => lines.push(line));
+    durable.read(FILE, {
+      text: () => {
+        throw new Error('bad model');
+      },
+      openFailed: ignore,
+      readFailed: ignore,
+    });
+    const outcome = write(durable, () => NEW);
+    await settle();
+    expect(lines).toEqual([`A handler of the file store failed on ${FILE}: bad model`]);
+    expect(outcome.written).toBe(true);
   });
 });

@@ -31,17 +31,20 @@ export function temporaryName(name: string): string {
   return `${name}.tmp`;
 }
 
-export function createDurableStore(raw: RawFiles, describe: (error: unknown) => string): FileStore {
+export function createDurableStore(raw: RawFiles, describe: (error: unknown) => string, log: (line: string) => void): FileStore {
   let queue: Promise<void> = Promise.resolve();
 
-  /** Runs the job after every job asked before it; a failing job does not stop the next. */
-  function enqueue(job: () => Promise<void>): void {
+  /**
+   * Runs the job after every job asked before it; a failing job does not stop the next. A job
+   * fails only when one of its caller's handlers throws: that is logged, never lost.
+   */
+  function enqueue(name: string, job: () => Promise<void>): void {
     const next = queue.then(job);
-    queue = next.catch(() => undefined);
+    queue = next.catch((error: unknown) => log(`A handler of the file store failed on ${name}: ${describe(error)}`));
   }
 
   function read(name: string, handlers: FileReadHandlers): void {
-    enqueue(async () => {
+    enqueue(name, async () => {
       let source = name;
       try {
         if (!(await raw.exists(name))) {
@@ -65,7 +68,7 @@ export function createDurableStore(raw: RawFiles, describe: (error: unknown) => 
   }
 
   function write(name: string, handlers: FileWriteHandlers): void {
-    enqueue(async () => {
+    enqueue(name, async () => {
       const temporary = temporaryName(name);
       let content: string;
       try {

@@ -43,10 +43,17 @@ describe('start-up roads', () => {
     expect(app.screen()).toBe('home');
   });
 
-  it('stops before reading the model when getMAC fails', () => {
-    const app = startApp({ platformName: 'iPhone', mac: null, files: { 'velarta.txt': modelFile(bound) } });
+  it.each([
+    ['a registered model', modelFile(bound), 'home'],
+    ['a first run', '', 'configuration'],
+  ])('reads %s and opens its first screen when getMAC fails, binding nothing', (_case, file, screen) => {
+    const app = startApp({ platformName: 'iPhone', mac: null, files: { 'velarta.txt': file } });
     expect(app.logs).toContain('Error recuperando el uuid del dispositivo');
-    expect(app.screen()).toBeUndefined();
+    expect(app.screen()).toBe(screen);
+    app.platform.goOnline();
+    app.after(2000);
+    expect(app.service.requests('/SetHardwareId')).toEqual([]);
+    expect(app.platform.splashHidden).toBe(true);
   });
 });
 
@@ -96,17 +103,28 @@ describe('browseTo', () => {
   it.each([
     ['Android', 'https://www.velarta.es/x', 'loadedUrls'],
     ['iPhone', 'http://www.velarta.es', 'navigatedUrls'],
-  ] as const)('opens web addresses on %s', (platformName, address, where) => {
+    ['Android', `https://www.velarta.es/${'a'.repeat(2048 - 'https://www.velarta.es/'.length)}`, 'loadedUrls'],
+  ] as const)('opens web addresses on %s (%#)', (platformName, address, where) => {
     const app = startApp({ platformName, connectionType: 'none' });
     app.ctx.shell.browseTo(address);
     expect(app.platform[where]).toEqual([address]);
   });
 
-  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,<script>x</script>', 'no address'])('refuses %s', (address) => {
+  it.each([
+    ['a script address', 'javascript:alert(1)'],
+    ['a file address', 'file:///etc/passwd'],
+    ['a data address', 'data:text/html,<script>x</script>'],
+    ['a text that is no address', 'no address'],
+    ['an address with a password', 'https://www.velarta.es:secret@evil.example/login'],
+    ['an address with a user name', 'https://user@evil.example/'],
+    ['an address with a user name behind backslashes', 'https:\\\\www.velarta.es@evil.example/'],
+    ['an address of 2,049 characters', `https://www.velarta.es/${'a'.repeat(2049 - 'https://www.velarta.es/'.length)}`],
+  ])('refuses %s', (_case, address) => {
     const app = startApp({ connectionType: 'none' });
     app.ctx.shell.browseTo(address);
     expect(app.platform.loadedUrls).toEqual([]);
     expect(app.platform.navigatedUrls).toEqual([]);
+    expect(app.logs.at(-1)).toMatch(/^browseTo refused/);
   });
 });
 

@@ -4,13 +4,15 @@
  * `browseTo`. Screens are built when switched to and removed when replaced.
  */
 import type { AppContext, ScreenDefinition, ScreenId } from '../context';
+import { webAddress } from '../layouts/render';
 import { isSet } from '../model/model';
 
 export interface ShellOps {
   /** Installs the ready handler; the whole app starts from it. */
   start(): void;
   initializeApp(): void;
-  getUUID(callback: (identifier: string) => void): void;
+  /** `failed` runs once a failure of getMAC has been logged. */
+  getUUID(callback: (identifier: string) => void, failed?: () => void): void;
   checkNetworkConnectivity(): void;
   /** Run by the model file once the model has been read. */
   startupContinuation(): void;
@@ -27,15 +29,12 @@ export interface ShellOps {
 
 const SPLASH_DELAY_MS = 1500;
 
-/** Only web addresses may leave the app: anything else could run script in its view. */
+/**
+ * Only web addresses may leave the app (anything else could run script in its view), by the same
+ * rule as the links in service text.
+ */
 export function isWebAddress(address: unknown): address is string {
-  if (typeof address !== 'string') return false;
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
+  return webAddress(address) !== '';
 }
 
 export function createShell(ctx: AppContext): ShellOps {
@@ -91,20 +90,28 @@ export function createShell(ctx: AppContext): ShellOps {
     platform.clock.setTimeout(() => platform.hideSplash(), SPLASH_DELAY_MS);
   }
 
-  function getUUID(callback: (identifier: string) => void): void {
+  function getUUID(callback: (identifier: string) => void, failed: () => void = () => undefined): void {
     if (isAndroid()) {
       callback(platform.device.uuid());
       return;
     }
-    platform.utils.getMAC(callback, () => ctx.log('Error recuperando el uuid del dispositivo'));
+    platform.utils.getMAC(callback, () => {
+      ctx.log('Error recuperando el uuid del dispositivo');
+      failed();
+    });
   }
 
   function initializeApp(): void {
     state.model = {};
-    getUUID((identifier) => {
-      state.deviceIdentifier = identifier;
-      ctx.modelFile.readModel();
-    });
+    // Without this run's identifier nothing can be bound, but the stored model still says which
+    // screen the driver may see: read it rather than leave the splash up for good.
+    getUUID(
+      (identifier) => {
+        state.deviceIdentifier = identifier;
+        ctx.modelFile.readModel();
+      },
+      () => ctx.modelFile.readModel(),
+    );
   }
 
   function checkNetworkConnectivity(): void {
@@ -112,7 +119,8 @@ export function createShell(ctx: AppContext): ShellOps {
   }
 
   function startupContinuation(): void {
-    if (state.model.deviceId === state.deviceIdentifier) {
+    // No identifier (getMAC failed): nothing to bind, so the model alone chooses the screen.
+    if (state.model.deviceId === state.deviceIdentifier || state.deviceIdentifier === undefined) {
       ctx.push.initializePushWoosh();
       ctx.data.downloadDGTUrl();
       redirectApp();
@@ -125,7 +133,8 @@ export function createShell(ctx: AppContext): ShellOps {
 
   function browseTo(address: string): void {
     if (!isWebAddress(address)) {
-      ctx.log(`browseTo refused an address that is not a web address: ${String(address)}`);
+      const shown = String(address);
+      ctx.log(`browseTo refused an address that is not a web address: ${shown.length > 200 ? `${shown.slice(0, 200)}…` : shown}`);
       return;
     }
     if (isAndroid()) platform.loadUrl(address);
