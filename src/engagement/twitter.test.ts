@@ -288,8 +288,8 @@ describe('a tap on "Síguenos en Twitter" while a follow is under way', () => {
     expect(app.platform.browser).toBe(browser);
     expect(browser?.open ?? false).toBe(browserOpen);
     // The flow under way goes on to its end.
-    requestsTo(app, '/oauth/request_token')[0]!.settled ||
-      requestsTo(app, '/oauth/request_token')[0]!.respondText(`oauth_token=${REQUEST_TOKEN}&oauth_token_secret=${REQUEST_SECRET}`);
+    const token = only(requestsTo(app, '/oauth/request_token'));
+    if (!token.settled) token.respondText(`oauth_token=${REQUEST_TOKEN}&oauth_token_secret=${REQUEST_SECRET}`);
     if (requestsTo(app, '/oauth/access_token').length === 0) app.platform.browser?.onLocation(CALLBACK);
     const verify = only(requestsTo(app, '/oauth/access_token'));
     if (!verify.settled) verify.respondText(`oauth_token=${ACCESS_TOKEN}&oauth_token_secret=${ACCESS_SECRET}`);

@@ -37,6 +37,8 @@ export interface TapEvent {
 export interface UiOps {
   mensaje(title: string, body: PopupBody, hideCloseButton?: boolean, hidePreviousPopup?: boolean, isPenalty?: boolean): Popup;
   closePopupBase(): void;
+  /** Closes this popup wherever it lies in the stack (the waiting popup under another one). */
+  closePopup(popup: Popup): void;
   /** Builds, places and shows a frame, outside the stack (`mensaje` stacks it). */
   generateTemplate(title: string, body: PopupBody, isPenalty?: boolean): Popup;
   /** Places a popup box 35 px from the top, centred in the view. */
@@ -80,6 +82,7 @@ export function createUi(ctx: AppContext): UiOps {
   return {
     mensaje: popups.mensaje,
     closePopupBase: popups.closePopupBase,
+    closePopup: popups.closePopup,
     generateTemplate: popups.generateTemplate,
     setPopupPosition: popups.setPopupPosition,
     get popupLayers() {

@@ -28,6 +28,8 @@ export interface PopupStack {
   readonly layers: readonly Popup[];
   mensaje(title: string, body: PopupBody, hideCloseButton?: boolean, hidePreviousPopup?: boolean, isPenalty?: boolean): Popup;
   closePopupBase(): void;
+  /** Closes this popup wherever it lies in the stack; nothing when it is no longer open. */
+  closePopup(popup: Popup): void;
   generateTemplate(title: string, body: PopupBody, isPenalty?: boolean): Popup;
   setPopupPosition(box: HTMLElement): void;
 }
@@ -163,12 +165,35 @@ export function createPopupStack(ctx: AppContext, richText: RichText, onClose: (
     onClose();
   }
 
+  function closePopup(popup: Popup): void {
+    const index = layers.findIndex((open) => open === popup);
+    if (index < 0) return;
+    if (index === layers.length - 1) {
+      closePopupBase();
+      return;
+    }
+    const [closed] = layers.splice(index, 1);
+    if (!closed) return;
+    // Each exclusive popup hides what lies directly beneath it: the popup above the closed
+    // one now lies on the one beneath it.
+    const above = layers[index];
+    const beneath = layers[index - 1];
+    const beneathElement = beneath ? beneath.element : homeContent();
+    if (above?.exclusive) view.hide(beneathElement);
+    else if (closed.exclusive) view.show(beneathElement);
+    const hadFocus = closed.element.contains(view.document.activeElement);
+    closed.element.remove();
+    if (hadFocus) layers.at(-1)?.box.focus({ preventScroll: true });
+    onClose();
+  }
+
   return {
     get layers() {
       return layers;
     },
     mensaje,
     closePopupBase,
+    closePopup,
     generateTemplate,
     setPopupPosition,
   };
