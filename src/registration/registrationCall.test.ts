@@ -312,3 +312,34 @@ describe('the end of a wait closes its own waiting popup, and only that', () => 
     expect(app.el('homeContent').hidden).toBe(false);
   });
 });
+
+describe('a reply the registration cannot handle never leaves the waiting popup up', () => {
+  const deep = (depth: number) => `{"status_code":200,"result":${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}}`;
+
+  it('takes a /RegisterDevice reply nested 100,000 deep as a failure', () => {
+    const app = registering();
+    app.service.replyText('/RegisterDevice', deep(100000));
+    expect(app.popups()).toMatchObject([{ title: 'Aviso', text: expect.stringContaining(NO_INFO) }]);
+    expect(app.model.nif).toBeUndefined();
+  });
+
+  it('polls again after an /IsRegistering reply nested 100,000 deep, and finishes', () => {
+    const app = registering();
+    app.service.reply('/RegisterDevice', { status_code: 200 }).service.replyText('/IsRegistering', deep(100000));
+    expect(app.logs).toContain('getAjaxRequestParameterIsRegistering ERROR: parsererror - The reply is nested too deep');
+    app.after(2000);
+    app.service.reply('/IsRegistering', { status_code: 200, result: false }).service.reply('/ForceGetData', dataReply());
+    expect(app.screen()).toBe('home');
+    expect(app.popups()).toEqual([]);
+  });
+
+  it('ends in the failure message when the reply handler throws', () => {
+    const app = registering();
+    vi.spyOn(app.ctx.modelFile, 'writeModel').mockImplementation(() => {
+      throw new Error('almacenamiento roto');
+    });
+    app.service.reply('/RegisterDevice', { status_code: 200 });
+    expect(app.popups()).toMatchObject([{ title: 'Aviso', text: expect.stringContaining(NO_INFO) }]);
+    expect(app.logs.some((line) => line.includes('almacenamiento roto'))).toBe(true);
+  });
+});
