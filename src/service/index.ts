@@ -171,7 +171,10 @@ export function createService(ctx: AppContext): ServiceOps {
     },
     send(request) {
       let settled = false;
-      const timer = platform.clock.setTimeout(() => finish({ kind: 'failure', statusText: 'timeout', error: 'timeout' }), REQUEST_TIMEOUT_MS);
+      // A request sent by a tap's action is part of that tap until it has completed; its
+      // handlers run as part of the tap as well. (The client also runs alone, without a UI.)
+      const tap = (ctx as Partial<AppContext>).ui?.claimTap();
+      const timer = platform.clock.setTimeout(() => finishAsTap({ kind: 'failure', statusText: 'timeout', error: 'timeout' }), REQUEST_TIMEOUT_MS);
       // No handler's throw escapes into the event loop; a reply that could not be handled ends
       // in the error handler, so the caller's waiting popup and busy overlay are closed.
       /** Runs one handler; what it threw, when it did. */
@@ -214,11 +217,20 @@ export function createService(ctx: AppContext): ServiceOps {
         }
         run('complete', () => request.complete());
       }
+      function finishAsTap(outcome: HttpOutcome): void {
+        if (settled) return;
+        if (!tap) return finish(outcome);
+        try {
+          tap.run(() => finish(outcome));
+        } finally {
+          tap.done();
+        }
+      }
       try {
-        platform.http.post({ url: request.url, body: request.data, contentType: CONTENT_TYPE, timeoutMs: REQUEST_TIMEOUT_MS }, finish);
+        platform.http.post({ url: request.url, body: request.data, contentType: CONTENT_TYPE, timeoutMs: REQUEST_TIMEOUT_MS }, finishAsTap);
       } catch (error) {
         // An adapter that throws still ends in the error handler, soon and not inside the caller's own call.
-        platform.clock.setTimeout(() => finish({ kind: 'failure', statusText: 'error', error: String(error) }), 0);
+        platform.clock.setTimeout(() => finishAsTap({ kind: 'failure', statusText: 'error', error: String(error) }), 0);
       }
     },
   };

@@ -9,6 +9,7 @@ import { showPenaltyTmpl } from '../layouts/showPenaltyTmpl';
 import { warningTmpl } from '../layouts/warningTmpl';
 import type { Popup, PopupBody } from './index';
 import type { RichText } from './richText';
+import type { TapClaim } from './taps';
 
 /** Height of the screen header: a box never covers the product's logo. */
 const POPUP_TOP_PX = 35;
@@ -22,6 +23,8 @@ interface OpenPopup extends Popup {
   exclusive: boolean;
   /** Where the focus was before the popup opened; it goes back there on close. */
   opener: Element | null;
+  /** The tap that opened it, under way until the popup closes. */
+  tap: TapClaim | undefined;
 }
 
 export interface PopupStack {
@@ -42,7 +45,12 @@ function selectorFor(id: string): string {
   return `[id="${id.replace(/["\\]/g, '\\$&')}"]`;
 }
 
-export function createPopupStack(ctx: AppContext, richText: RichText, onClose: () => void): PopupStack {
+export function createPopupStack(
+  ctx: AppContext,
+  richText: RichText,
+  onClose: () => void,
+  claimTap: () => TapClaim | undefined = () => undefined,
+): PopupStack {
   const { view } = ctx;
   const layers: OpenPopup[] = [];
   let titles = 0;
@@ -112,6 +120,7 @@ export function createPopupStack(ctx: AppContext, richText: RichText, onClose: (
       content,
       exclusive: false,
       opener: doc.activeElement,
+      tap: undefined,
       find: (id) => element.querySelector<HTMLElement>(selectorFor(id)),
     };
     trapFocus(element, box);
@@ -137,6 +146,7 @@ export function createPopupStack(ctx: AppContext, richText: RichText, onClose: (
       popup.box.style.zIndex = String(level + 1);
     }
     popup.exclusive = hidePreviousPopup;
+    popup.tap = claimTap();
     layers.push(popup);
     return popup;
   }
@@ -162,6 +172,7 @@ export function createPopupStack(ctx: AppContext, richText: RichText, onClose: (
     const hadFocus = popup.element.contains(view.document.activeElement);
     popup.element.remove();
     if (hadFocus || view.document.activeElement === view.document.body) restoreFocus(popup);
+    popup.tap?.done();
     onClose();
   }
 
@@ -184,6 +195,7 @@ export function createPopupStack(ctx: AppContext, richText: RichText, onClose: (
     const hadFocus = closed.element.contains(view.document.activeElement);
     closed.element.remove();
     if (hadFocus) layers.at(-1)?.box.focus({ preventScroll: true });
+    closed.tap?.done();
     onClose();
   }
 
