@@ -61,9 +61,12 @@ function isTextField(element: HTMLElement): element is HTMLInputElement | HTMLTe
   return tag === 'textarea' || (tag === 'input' && TEXT_INPUTS.has((element as HTMLInputElement).type));
 }
 
-/** Controls whose own default action is their behaviour: a checkbox's tick, a label's forwarding. */
+/**
+ * Controls whose own default action is their behaviour: a checkbox's tick, a label's forwarding,
+ * a choice field's picker (which a handset's web view may open on the click itself).
+ */
 function keepsDefault(element: HTMLElement): boolean {
-  if (element.closest('label')) return true;
+  if (element.closest('label, select')) return true;
   if (element.tagName.toLowerCase() !== 'input') return false;
   const type = (element as HTMLInputElement).type;
   return type === 'checkbox' || type === 'radio';
