@@ -9,7 +9,7 @@ import type { RecordedRequest } from '../../test/fakePlatform';
 import { penalty, notice } from '../../test/homeFixtures';
 import { openPopupWith, protectionModel } from '../../test/protectionFixtures';
 import { dataReply, enterCredentials, newUser, registeredUser } from '../../test/registrationFixtures';
-import type { Model } from '../model/model';
+import type { JsonObject, Model } from '../model/model';
 
 const BIG = 'x'.repeat(1024 * 1024);
 const DEPTH = 100000;
@@ -38,7 +38,7 @@ const CALLBACK = 'http://www.velarta.es/twcb.html?oauth_token=reqTok&oauth_verif
 const driver: Model = {
   ...registeredUser,
   ...protectionModel,
-  data: dataReply({ recent: [notice({ type: 2, extra_info: '<p>Hoy</p>', penalty: '2026/000123' })], penalties: [penalty()] }),
+  data: dataReply({ recent: [notice({ type: 2, extra_info: '<p>Hoy</p>', penalty: '2026/000123' })], penalties: [penalty()] }) as JsonObject,
 };
 
 function start(model: Model | undefined, target: string): TestApp {
