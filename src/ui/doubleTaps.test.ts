@@ -119,7 +119,7 @@ describe('two taps 50 ms apart', () => {
     app.click(target).after(50).click(target).after(400);
     // "Llamar ahora" both records the call and dials: once each.
     expect(count(app) - before).toBe(control === 'callMeAndRegister' ? 11 : 1);
-    expect(app.logs).toContain(`manageTapEvent: "${target.id}" is still busy with the tap before; this tap is ignored`);
+    expect(app.logs.filter((line) => line.endsWith('is still busy with the tap before; this tap is ignored'))).toHaveLength(1);
   });
 });
 

@@ -111,7 +111,7 @@ export function createTapDispatcher(ctx: AppContext, routes: () => TapRoutes): T
   /** Starts a tap of the element; nothing when a tap of it is still under way (logged). */
   function startTap(element: HTMLElement): TapClaim | undefined {
     if (underWay.has(element)) {
-      ctx.log(`manageTapEvent: "${element.id}" is still busy with the tap before; this tap is ignored`);
+      ctx.log(`manageTapEvent: "${element.id || element.tagName.toLowerCase()}" is still busy with the tap before; this tap is ignored`);
       return undefined;
     }
     const tap: TapUnderWay = { element, parts: 0 };
@@ -137,6 +137,8 @@ export function createTapDispatcher(ctx: AppContext, routes: () => TapRoutes): T
       try {
         if (part) part.run(action);
         else action();
+      } catch (error) {
+        ctx.log(`later: a delayed action failed: ${error instanceof Error ? error.message : String(error)}`);
       } finally {
         part?.done();
       }
