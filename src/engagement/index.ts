@@ -175,23 +175,44 @@ export function createEngagement(ctx: AppContext): EngagementOps {
     ctx.ui.mensaje('Error', renderLayout(view.document, twitterErrorTmpl(kind, twitter.pageUrl)), false, true);
   }
 
+  /** Numbers each question to the handset, so that an answer after its time-out is dropped. */
+  let asked = 0;
+
   function makeFollower(): void {
     if (!guardOpen) return;
     guardOpen = false;
     platform.clock.setTimeout(() => {
       guardOpen = true;
     }, TWITTER_GUARD_MS);
-    if (stage === 'idle') stage = 'asking';
+    // A new tap must not abandon a follow under way: its answers would be dropped and the
+    // driver sent through the authorisation again.
+    if (stage !== 'idle') {
+      ctx.log('makeFollower: a follow is already under way; the tap is ignored');
+      return;
+    }
+    stage = 'asking';
+    const id = ++asked;
+    // A handset that never answers must not block the button for good.
+    platform.clock.setTimeout(() => {
+      if (id !== asked || stage !== 'asking') return;
+      ctx.log('makeFollower: the handset did not answer');
+      stage = 'idle';
+    }, TWITTER_TIMEOUT_MS);
+    const answered = (): boolean => {
+      if (id !== asked || stage !== 'asking') return false;
+      stage = 'idle';
+      return true;
+    };
     platform.utils.makeFollower(
       (code) => {
+        if (!answered()) return;
         ctx.log(`The plugin's response for the followme functionality is: ${code}`);
-        if (stage === 'asking') stage = 'idle';
         if (code === 0) startWebAuthorisation();
         else if (code === 2) ctx.ui.mensaje('Velarta', 'Enhorabuena!! Ya estás siguiendo a @Velarta en twitter.');
       },
-      (error) => {
-        if (stage === 'asking') stage = 'idle';
-        ctx.log(`makeFollower failed: ${String(error)}`);
+      () => {
+        if (!answered()) return;
+        ctx.log('Error haciendo follower las cuentas de Twitter del usuario');
       },
     );
   }

@@ -78,7 +78,7 @@ describe('Twitter follow through the handset', () => {
 
   it.each([
     [1, "The plugin's response for the followme functionality is: 1"],
-    [null, 'makeFollower failed: no follower service'],
+    [null, 'Error haciendo follower las cuentas de Twitter del usuario'],
   ])('does nothing else for the answer %j', (code, logged) => {
     const app = tapFollow(code);
     expect(app.logs).toContain(logged);
@@ -263,5 +263,45 @@ describe('Twitter web authorisation', () => {
     }
     expect(followed.logs.some((l) => l.startsWith('FollowSuccess:'))).toBe(true);
     expect(refused.logs.some((l) => l.startsWith('VerifierError: HTTP 400'))).toBe(true);
+  });
+});
+
+describe('a tap on "Síguenos en Twitter" while a follow is under way', () => {
+  /** The social invitation again, over whatever the flow left, and its button tapped after the guard. */
+  function tapAgain(app: TestApp): TestApp {
+    app.after(3000);
+    app.ctx.engagement.showSocial();
+    return app.tap(app.ctx.ui.popupLayers.at(-1)!.find('btnTwitter')!);
+  }
+
+  it.each([
+    ['the request token is on its way', () => tapFollow(0), false],
+    ['Twitter’s page is open', onTwitterPage, true],
+    ['the access token is on its way', backFromTwitter, false],
+    ['the follow is on its way', atFollow, false],
+  ])('is ignored while %s, and the flow under way still ends in the confirmation', (_case, start, browserOpen) => {
+    const app = start();
+    const browser = app.platform.browser;
+    tapAgain(app);
+    expect(app.logs).toContain('makeFollower: a follow is already under way; the tap is ignored');
+    expect(requestsTo(app, '/oauth/request_token')).toHaveLength(1);
+    expect(app.platform.browser).toBe(browser);
+    expect(browser?.open ?? false).toBe(browserOpen);
+    // The flow under way goes on to its end.
+    const token = only(requestsTo(app, '/oauth/request_token'));
+    if (!token.settled) token.respondText(`oauth_token=${REQUEST_TOKEN}&oauth_token_secret=${REQUEST_SECRET}`);
+    if (requestsTo(app, '/oauth/access_token').length === 0) app.platform.browser?.onLocation(CALLBACK);
+    const verify = only(requestsTo(app, '/oauth/access_token'));
+    if (!verify.settled) verify.respondText(`oauth_token=${ACCESS_TOKEN}&oauth_token_secret=${ACCESS_SECRET}`);
+    only(requestsTo(app, '/1.1/friendships/create.json')).respond({ screen_name: 'Velarta', following: true });
+    expect(app.topPopup()).toMatchObject({ title: 'Confirmación' });
+    expect(body(app)).toBe('Enhorabuena!! Ya estás siguiendo a @Velarta en Twitter.');
+  });
+
+  it('starts a new follow once the one before has ended', () => {
+    const app = onTwitterPage();
+    app.platform.browser!.onExit(); // closed by hand
+    tapAgain(app);
+    expect(requestsTo(app, '/oauth/request_token')).toHaveLength(2);
   });
 });

@@ -31,7 +31,7 @@ const NOTICE_DELAY_MS = 250;
 
 /** A reply value as a log line shows it: texts as they are, anything else as JSON. */
 function shown(value: unknown): string {
-  return typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
+  return typeof value === 'string' ? value : logJson(value, 0);
 }
 
 export function createDataRefresh(ctx: AppContext): DataRefreshOps {
@@ -147,7 +147,7 @@ export function createDataRefresh(ctx: AppContext): DataRefreshOps {
     const request = ctx.service.getAjaxRequest(ctx.service.getStandartRequest());
     request.url += '/GetDGTRegisterUrl';
     request.success = (reply) => {
-      ctx.log(`DGT response: ${JSON.stringify(reply)}`);
+      ctx.log(`DGT response: ${logJson(reply, 0)}`);
       if (isOk(reply)) {
         const result = reply['result'];
         ctx.log(`downloadDGTUrl success. ${shown(result)}`);

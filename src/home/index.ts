@@ -107,11 +107,15 @@ export function createHome(ctx: AppContext): HomeOps {
   const webViewHeight = (): number => state.model.webViewHeight ?? platform.device.viewSize().height;
   const isProtected = (): boolean => isSet(state.model.protectionStatus);
 
-  /** A handler of a fixed control: it consumes its tap, so the dispatcher never sees it. */
+  /**
+   * A handler of a fixed control: it consumes its tap, so the dispatcher never sees it, but the
+   * dispatcher still runs the action, once while the control's last tap is under way.
+   */
   function onTap(container: HTMLElement, id: string, action: () => void): void {
-    container.querySelector(`[id="${id}"]`)?.addEventListener('click', (event) => {
+    const control = container.querySelector<HTMLElement>(`[id="${id}"]`);
+    control?.addEventListener('click', (event) => {
       event.stopPropagation();
-      action();
+      ctx.ui.runTap(control, action);
     });
   }
 
@@ -173,7 +177,7 @@ export function createHome(ctx: AppContext): HomeOps {
     if (!row) return;
     event.stopPropagation();
     const notification = listOf(data(), LISTS[tab].key)[Number(row.dataset['index'])];
-    if (notification) showMoreInfo(notification);
+    if (notification) ctx.ui.runTap(row, () => showMoreInfo(notification));
   }
 
   function tapOnPoints(): void {

@@ -253,7 +253,8 @@ export function createProtection(ctx: AppContext): ProtectionOps {
     callNumber,
     taps: {
       needHelp: () => showProtectionInfo(),
-      protectionMoreInfo: () => void platform.clock.setTimeout(showContactOptions, CONTACT_OPTIONS_DELAY_MS),
+      // The delay is part of the tap: a second tap meanwhile opens no second set of options.
+      protectionMoreInfo: () => ctx.ui.later(CONTACT_OPTIONS_DELAY_MS, showContactOptions),
       callMeAndRegister: (element) => {
         registerCall();
         // Dial at once, without waiting for the record of the call.

@@ -262,3 +262,84 @@ describe('the DGT password', () => {
     expect([...leaks(app), ...leaks(other)]).toEqual([]);
   });
 });
+
+describe('the end of a wait closes its own waiting popup, and only that', () => {
+  const NO_NETWORK = 'No es posible conectar con el servidor';
+  const SOCIAL = 'Síguenos en las principales redes sociales';
+
+  /** A credential change under way; `over` opens a popup over the waiting popup by a resume. */
+  function changingUnder(over: 'no network' | 'social invitation'): TestApp {
+    // The social invitation is due today; without network the refresh says so instead.
+    const social = over === 'social invitation' ? { showSocialDate: Date.UTC(2026, 11, 22, 12, 0, 0), showSocialIncrement: 5 } : {};
+    const app = startWith({ ...registeredUser, ...social });
+    app.service.autoReply('/GetData', { status_code: 200, is_new_data: false, ...dataReply() }).flush();
+    openSettings(app).type('confNIF', '71234567h').tap('confSendRequest');
+    app.service.reply('/RegisterDevice', { status_code: 200 });
+    if (over === 'no network') app.platform.goOffline();
+    app.platform.pause();
+    app.platform.resume();
+    app.flush();
+    expect(app.topPopup()?.text).toContain(over === 'no network' ? NO_NETWORK : SOCIAL);
+    return app;
+  }
+
+  const endings: Record<string, (app: TestApp) => void> = {
+    'the wait times out': (app) => {
+      for (let i = 0; i < 40 && app.service.pending('/IsRegistering').length > 0; i++) app.service.fail('/IsRegistering').after(2000);
+    },
+    'a poll fails': (app) => void app.service.reply('/IsRegistering', { status_code: 500 }),
+    'the registration finishes': (app) => void app.service.reply('/IsRegistering', { status_code: 200, result: false }).service.reply('/ForceGetData', dataReply()),
+  };
+
+  it.each([
+    ['no network', 'the wait times out', [NO_NETWORK, NO_INFO]],
+    ['no network', 'a poll fails', [NO_NETWORK, NO_INFO]],
+    ['no network', 'the registration finishes', [NO_NETWORK]],
+    ['social invitation', 'the wait times out', [SOCIAL, NO_INFO]],
+    ['social invitation', 'the registration finishes', [SOCIAL]],
+  ] as const)('with the %s popup over it, when %s', (over, ending, left) => {
+    const app = changingUnder(over);
+    endings[ending]!(app);
+    const texts = app.popups().map((p) => p.text);
+    expect(texts.some((text) => text.includes(WAITING))).toBe(false);
+    for (const text of left) expect(texts.some((t) => t.includes(text))).toBe(true);
+    // Whatever is left can be closed by the driver, top first, down to the home screen.
+    for (let i = 0; i < 5 && app.popups().length > 0; i++) {
+      expect(app.topPopup()?.shown).toBe(true);
+      app.tap('cancelInfo1');
+    }
+    expect(app.popups()).toEqual([]);
+    expect(app.el('homeContent').hidden).toBe(false);
+  });
+});
+
+describe('a reply the registration cannot handle never leaves the waiting popup up', () => {
+  const deep = (depth: number) => `{"status_code":200,"result":${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}}`;
+
+  it('takes a /RegisterDevice reply nested 100,000 deep as a failure', () => {
+    const app = registering();
+    app.service.replyText('/RegisterDevice', deep(100000));
+    expect(app.popups()).toMatchObject([{ title: 'Aviso', text: expect.stringContaining(NO_INFO) }]);
+    expect(app.model.nif).toBeUndefined();
+  });
+
+  it('polls again after an /IsRegistering reply nested 100,000 deep, and finishes', () => {
+    const app = registering();
+    app.service.reply('/RegisterDevice', { status_code: 200 }).service.replyText('/IsRegistering', deep(100000));
+    expect(app.logs).toContain('getAjaxRequestParameterIsRegistering ERROR: parsererror - The reply is nested too deep');
+    app.after(2000);
+    app.service.reply('/IsRegistering', { status_code: 200, result: false }).service.reply('/ForceGetData', dataReply());
+    expect(app.screen()).toBe('home');
+    expect(app.popups()).toEqual([]);
+  });
+
+  it('ends in the failure message when the reply handler throws', () => {
+    const app = registering();
+    vi.spyOn(app.ctx.modelFile, 'writeModel').mockImplementation(() => {
+      throw new Error('almacenamiento roto');
+    });
+    app.service.reply('/RegisterDevice', { status_code: 200 });
+    expect(app.popups()).toMatchObject([{ title: 'Aviso', text: expect.stringContaining(NO_INFO) }]);
+    expect(app.logs.some((line) => line.includes('almacenamiento roto'))).toBe(true);
+  });
+});

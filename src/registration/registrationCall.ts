@@ -6,10 +6,15 @@
  * Each wait is a small state machine on its poll request: `polling` while a poll is out,
  * `pausing` during the 2 s before the next one, `over` once it finished, failed or timed out.
  * The start time is one per app: a registration accepted during a wait restarts its clock.
+ *
+ * Each exchange closes its own waiting popup (by identity), never just the top one: a popup
+ * opened over it during the wait (the "no network" notice or the social invitation of a
+ * resume) stays, and the waiting popup, which has no close control, never does.
  */
 import { logJson, type AppContext } from '../context';
 import { isSet } from '../model/model';
 import type { AjaxRequest, Reply } from '../service';
+import type { Popup } from '../ui';
 import { isFalseResult, isOk, isStatus, statusOf } from '../service/replies';
 
 /** What the registration reads of an input field, and the focus it takes away. */
@@ -36,26 +41,36 @@ export function createRegistrationCall(ctx: AppContext): RegistrationCallOps {
   const { platform, params, state } = ctx;
   let registeringStartTimestamp = 0;
   const waits = new WeakMap<AjaxRequest, WaitPhase>();
+  /** The waiting popup of the latest exchange, for the follow-ups called without one. */
+  let waitingPopup: Popup | undefined;
+  const popups = new WeakMap<AjaxRequest, Popup | undefined>();
 
   const getSecondsSince = (time: number): number => (platform.clock.now() - time) / 1000;
 
-  /** Ends the exchange with the technical-problems message, closing the waiting popup. */
-  function giveUp(): void {
-    ctx.ui.closePopupBase();
+  function closeWaiting(popup: Popup | undefined): void {
+    if (popup) ctx.ui.closePopup(popup);
+  }
+
+  /** Ends the exchange with the technical-problems message, closing its waiting popup. */
+  function giveUp(popup: Popup | undefined): void {
+    closeWaiting(popup);
     ctx.ui.mensajeProblemasTecnicosNoInfo();
   }
 
-  function getAjaxRequestParameterIsRegistering(callback: () => void): AjaxRequest {
+  const getAjaxRequestParameterIsRegistering = (callback: () => void): AjaxRequest => poll(callback, waitingPopup);
+
+  function poll(callback: () => void, popup: Popup | undefined): AjaxRequest {
     registeringStartTimestamp = platform.clock.now();
     ctx.log('getAjaxRequestParameterIsRegistering');
     const request = ctx.service.getAjaxRequest(ctx.service.getStandartRequest());
     request.url += '/IsRegistering';
     waits.set(request, 'polling');
+    popups.set(request, popup);
     request.success = (reply) => {
       ctx.log(`getAjaxRequestParameterIsRegistering Receiving: ${logJson(reply)}`);
       if (!isOk(reply)) {
         waits.set(request, 'over');
-        giveUp();
+        giveUp(popup);
       } else if (isFalseResult(reply)) {
         ctx.log('getAjaxRequestParameterIsRegistering: Continue.');
         waits.set(request, 'over');
@@ -88,7 +103,7 @@ export function createRegistrationCall(ctx: AppContext): RegistrationCallOps {
     } else {
       ctx.log('registeringStartTimestamp ERROR: timeout');
       waits.set(request, 'over');
-      giveUp();
+      giveUp(popups.get(request));
     }
   }
 
@@ -96,60 +111,72 @@ export function createRegistrationCall(ctx: AppContext): RegistrationCallOps {
    * A `/ForceGetData` that fails in transport runs no follow-up: without this the waiting popup,
    * which has no close control, would stay open for good.
    */
-  function closeWaitOnTransportError(request: AjaxRequest): void {
+  function closeWaitOnTransportError(request: AjaxRequest, popup: Popup | undefined): void {
     const original = request.error;
     request.error = (statusText, errorText) => {
       original(statusText, errorText);
       ctx.log(`getAjaxRequestParameterForceGetData ERROR: ${statusText} - ${errorText}`);
-      giveUp();
+      giveUp(popup);
     };
   }
 
-  function initCallNextPage(): void {
+  function nextPage(popup: Popup | undefined): void {
     ctx.log('initCallNextPage');
     const request = ctx.data.getAjaxRequestParameterForceGetData();
     request.followUps.push(() => {
       state.model.deviceJustRegistered = true;
       if (isSet(state.model.serviceConditions)) ctx.shell.changePage('home');
-      ctx.ui.closePopupBase();
+      closeWaiting(popup);
     });
-    closeWaitOnTransportError(request);
+    closeWaitOnTransportError(request, popup);
     ctx.service.send(request);
   }
 
-  function confCallClosePopup(): void {
+  function closeDialog(popup: Popup | undefined, dialog: Popup | undefined): void {
     ctx.log('confCallClosePopup');
     const request = ctx.data.getAjaxRequestParameterForceGetData();
     request.followUps.push(() => {
       ctx.home.updateUI();
-      ctx.ui.closePopupBase(); // the waiting popup
-      ctx.ui.closePopupBase(); // the settings dialog
+      closeWaiting(popup);
+      if (dialog) ctx.ui.closePopup(dialog);
     });
-    closeWaitOnTransportError(request);
+    closeWaitOnTransportError(request, popup);
     ctx.service.send(request);
   }
 
-  /** Posts the registration envelope; `accepted` runs on status 200. `name` tags the log lines. */
-  function register(name: string, nif: string, password: string, email: string | null, accepted: () => void): void {
-    ctx.ui.mensajeblockMsg();
+  const initCallNextPage = (): void => nextPage(waitingPopup);
+  const confCallClosePopup = (): void => closeDialog(waitingPopup, settingsDialog());
+
+  /** The settings dialog: the topmost popup that holds the NIF field of the settings form. */
+  function settingsDialog(): Popup | undefined {
+    return [...ctx.ui.popupLayers].reverse().find((popup) => popup.find('confNIF') !== null);
+  }
+
+  /**
+   * Posts the registration envelope; `accepted` runs on status 200 with the exchange's waiting
+   * popup. `name` tags the log lines.
+   */
+  function register(name: string, nif: string, password: string, email: string | null, accepted: (popup: Popup) => void): void {
+    const popup = ctx.ui.mensajeblockMsg();
+    waitingPopup = popup;
     const request = ctx.service.getAjaxRequest(ctx.service.getInitialRequest(nif, password, email));
     request.url += '/RegisterDevice';
     request.success = (reply: Reply) => {
       ctx.log(`Receiving: ${logJson(reply)}`);
       if (isOk(reply)) {
         ctx.log('RegisterDevice == 200  (OK)');
-        accepted();
+        accepted(popup);
       } else if (isStatus(reply, 402)) {
-        ctx.ui.closePopupBase();
+        closeWaiting(popup);
         ctx.ui.mensajeNifInvalido();
       } else {
         ctx.log(`${name}:${statusOf(reply)}`);
-        giveUp();
+        giveUp(popup);
       }
     };
     request.error = (statusText, errorText) => {
       ctx.log(`${name}:${statusText} - ${errorText}`);
-      giveUp();
+      giveUp(popup);
     };
     ctx.service.send(request);
   }
@@ -160,11 +187,11 @@ export function createRegistrationCall(ctx: AppContext): RegistrationCallOps {
     ctx.log(`initialCall: ${nif}`);
     nifField.blur();
     passField.blur();
-    register('initialCall', nif, password, null, () => {
+    register('initialCall', nif, password, null, (popup) => {
       state.model.nif = nif;
       state.model.password = password;
       ctx.modelFile.writeModel();
-      ctx.service.send(getAjaxRequestParameterIsRegistering(initCallNextPage));
+      ctx.service.send(poll(() => nextPage(popup), popup));
     });
   }
 
@@ -183,12 +210,13 @@ export function createRegistrationCall(ctx: AppContext): RegistrationCallOps {
       return;
     }
     ctx.log('confCall - Cambio en los credenciales');
-    register('confCall', nif, password, configEmail, () => {
+    const dialog = settingsDialog();
+    register('confCall', nif, password, configEmail, (popup) => {
       // Written with the data reply that follows.
       state.model.nif = nif;
       state.model.password = password;
       state.model.configEmail = configEmail;
-      ctx.service.send(getAjaxRequestParameterIsRegistering(confCallClosePopup));
+      ctx.service.send(poll(() => closeDialog(popup, dialog), popup));
     });
   }
 

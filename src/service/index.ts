@@ -40,6 +40,23 @@ export interface ServiceOps {
 }
 
 export const REQUEST_TIMEOUT_MS = 28000;
+/**
+ * No reply of the contract nests deeper than a few levels; one nested deeper than this is not
+ * a reply of ours, and would break every part that logs, stores or writes it.
+ */
+export const MAX_REPLY_DEPTH = 64;
+
+/** Whether objects and lists nest no deeper than `max` in the value (walked without recursion). */
+function nestsWithin(value: unknown, max: number): boolean {
+  const pending: Array<[unknown, number]> = [[value, 1]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [item, depth] = next;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth > max) return false;
+    for (const child of Object.values(item)) if (typeof child === 'object' && child !== null) pending.push([child, depth + 1]);
+  }
+  return true;
+}
 export const CONTENT_TYPE = 'application/json';
 
 export function createService(ctx: AppContext): ServiceOps {
@@ -154,23 +171,39 @@ export function createService(ctx: AppContext): ServiceOps {
     },
     send(request) {
       let settled = false;
-      const timer = platform.clock.setTimeout(() => finish({ kind: 'failure', statusText: 'timeout', error: 'timeout' }), REQUEST_TIMEOUT_MS);
-      // A handler that throws must not stop the ones after it, nor escape into the event loop.
-      const guarded = (name: string, fn: () => void): void => {
+      // A request sent by a tap's action is part of that tap until it has completed; its
+      // handlers run as part of the tap as well. (The client also runs alone, without a UI.)
+      const tap = (ctx as Partial<AppContext>).ui?.claimTap();
+      const timer = platform.clock.setTimeout(() => finishAsTap({ kind: 'failure', statusText: 'timeout', error: 'timeout' }), REQUEST_TIMEOUT_MS);
+      // No handler's throw escapes into the event loop; a reply that could not be handled ends
+      // in the error handler, so the caller's waiting popup and busy overlay are closed.
+      /** Runs one handler; what it threw, when it did. */
+      const run = (name: string, fn: () => void): { thrown: unknown } | undefined => {
         try {
           fn();
-        } catch (error) {
-          ctx.log(`${name} handler failed for ${request.url}: ${String(error)}`);
+          return undefined;
+        } catch (thrown) {
+          ctx.log(`${name} handler failed for ${request.url}: ${String(thrown)}`);
+          return { thrown };
         }
       };
+      const fail = (statusText: string, errorText: string): void => void run('error', () => request.error(statusText, errorText));
+      function succeed(reply: Reply): void {
+        let failure = run('success', () => request.success(reply));
+        for (const followUp of request.followUps) {
+          if (failure) break;
+          failure = run('follow-up', () => followUp(reply));
+        }
+        if (failure) fail('error', `The reply could not be handled: ${String(failure.thrown)}`);
+      }
       function finish(outcome: HttpOutcome): void {
         if (settled) return;
         settled = true;
         platform.clock.clearTimeout(timer);
         if (outcome.kind === 'failure') {
-          guarded('error', () => request.error(outcome.statusText, outcome.error));
+          fail(outcome.statusText, outcome.error);
         } else if (outcome.status < 200 || outcome.status >= 300) {
-          guarded('error', () => request.error('error', `HTTP ${outcome.status}`));
+          fail('error', `HTTP ${outcome.status}`);
         } else {
           let reply: unknown;
           try {
@@ -178,20 +211,26 @@ export function createService(ctx: AppContext): ServiceOps {
           } catch {
             reply = undefined;
           }
-          if (!isJsonObject(reply)) {
-            guarded('error', () => request.error('parsererror', 'The reply is not a JSON object'));
-          } else {
-            guarded('success', () => request.success(reply));
-            for (const followUp of request.followUps) guarded('follow-up', () => followUp(reply));
-          }
+          if (!isJsonObject(reply)) fail('parsererror', 'The reply is not a JSON object');
+          else if (!nestsWithin(reply, MAX_REPLY_DEPTH)) fail('parsererror', 'The reply is nested too deep');
+          else succeed(reply);
         }
-        guarded('complete', () => request.complete());
+        run('complete', () => request.complete());
+      }
+      function finishAsTap(outcome: HttpOutcome): void {
+        if (settled) return;
+        if (!tap) return finish(outcome);
+        try {
+          tap.run(() => finish(outcome));
+        } finally {
+          tap.done();
+        }
       }
       try {
-        platform.http.post({ url: request.url, body: request.data, contentType: CONTENT_TYPE, timeoutMs: REQUEST_TIMEOUT_MS }, finish);
+        platform.http.post({ url: request.url, body: request.data, contentType: CONTENT_TYPE, timeoutMs: REQUEST_TIMEOUT_MS }, finishAsTap);
       } catch (error) {
         // An adapter that throws still ends in the error handler, soon and not inside the caller's own call.
-        platform.clock.setTimeout(() => finish({ kind: 'failure', statusText: 'error', error: String(error) }), 0);
+        platform.clock.setTimeout(() => finishAsTap({ kind: 'failure', statusText: 'error', error: String(error) }), 0);
       }
     },
   };

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { startApp } from '../../test/harness';
 import type { AjaxRequest } from '.';
+import { logJson } from '../context';
 
 /** A request to /GetData whose handlers write what they see into `seen`. */
 function recordingRequest() {
@@ -44,15 +45,31 @@ describe('running a request', () => {
     expect(seen).toEqual(['error error / Connection refused', 'complete']);
   });
 
-  it('keeps going when a handler throws, and logs it', () => {
+  it.each([
+    ['the success handler', ['error error / The reply could not be handled: Error: broken handler', 'complete']],
+    ['a follow-up', ['success {"status_code":200}', 'error error / The reply could not be handled: Error: broken handler', 'complete']],
+  ])('ends in the error handler when %s throws, and logs it', (where, expected) => {
     const { app, request, seen } = recordingRequest();
-    request.success = () => {
+    const broken = () => {
       throw new Error('broken handler');
     };
+    if (where === 'a follow-up') request.followUps.unshift(broken);
+    else request.success = broken;
     app.ctx.service.send(request);
     app.service.reply('/GetData', { status_code: 200 });
-    expect(seen).toEqual(['follow-up 200', 'complete']);
+    expect(seen).toEqual(expected);
     expect(app.logs.some((line) => line.includes('broken handler'))).toBe(true);
+  });
+
+  it('still completes when the error handler throws as well', () => {
+    const { app, request, seen } = recordingRequest();
+    request.error = () => {
+      throw new Error('broken too');
+    };
+    app.ctx.service.send(request);
+    app.service.fail('/GetData');
+    expect(seen).toEqual(['complete']);
+    expect(app.logs.some((line) => line.includes('broken too'))).toBe(true);
   });
 
   it.each([
@@ -63,6 +80,8 @@ describe('running a request', () => {
     ['a JSON text', '"200"', 200, 'parsererror'],
     ['HTTP 500 with a JSON body', '{"status_code":200}', 500, 'error'],
     ['HTTP 404', 'Not found', 404, 'error'],
+    ['an object nested 100,000 deep', `{"status_code":200,"a":${'{"a":'.repeat(100000)}1${'}'.repeat(100000)}}`, 200, 'parsererror'],
+    ['a list nested 100,000 deep', `{"status_code":200,"a":${'['.repeat(100000)}${']'.repeat(100000)}}`, 200, 'parsererror'],
   ])('sends %s to the error handler', (_case, body, httpStatus, statusText) => {
     const { app, request, seen } = recordingRequest();
     app.ctx.service.send(request);
@@ -100,5 +119,21 @@ describe('running a request', () => {
     expect(seen).toEqual([]);
     app.flush();
     expect(seen).toEqual(['error error / Error: no network stack', 'complete']);
+  });
+});
+
+describe('log lines', () => {
+  const cyclic: Record<string, unknown> = { status_code: 200 };
+  cyclic['self'] = cyclic;
+  let deep: unknown = 1;
+  for (let i = 0; i < 100000; i++) deep = { a: deep };
+
+  it.each([
+    ['nested 100,000 deep', deep],
+    ['cyclic', cyclic],
+  ])('show a value %s as a short note instead of throwing', (_case, value) => {
+    const line = logJson(value);
+    expect(line).toMatch(/^\(not loggable as JSON: /);
+    expect(line.length).toBeLessThanOrEqual(120);
   });
 });

@@ -3,6 +3,7 @@
  * touch while a short request runs. It never nests: one overlay at most.
  */
 import type { AppContext } from '../context';
+import type { TapClaim } from './taps';
 
 const OVERLAY_LEVEL = 1000000;
 const IMAGE_LEVEL = 1000001;
@@ -13,9 +14,10 @@ export interface BusyOverlay {
   shown(): boolean;
 }
 
-export function createBusyOverlay(ctx: AppContext): BusyOverlay {
+export function createBusyOverlay(ctx: AppContext, claimTap: () => TapClaim | undefined = () => undefined): BusyOverlay {
   const { view } = ctx;
-  let overlay: { element: HTMLElement; opener: Element | null } | undefined;
+  /** `tap`: the tap that switched it on, under way until it leaves. */
+  let overlay: { element: HTMLElement; opener: Element | null; tap: TapClaim | undefined } | undefined;
 
   function show(): void {
     if (overlay) return;
@@ -33,7 +35,7 @@ export function createBusyOverlay(ctx: AppContext): BusyOverlay {
     image.style.zIndex = String(IMAGE_LEVEL);
     image.style.left = '45%';
     element.append(image);
-    overlay = { element, opener: doc.activeElement };
+    overlay = { element, opener: doc.activeElement, tap: claimTap() };
     view.root.append(element);
     view.root.setAttribute('aria-busy', 'true');
     // Keys must not reach the control beneath while the request runs.
@@ -42,9 +44,10 @@ export function createBusyOverlay(ctx: AppContext): BusyOverlay {
 
   function hide(): void {
     if (!overlay) return;
-    const { element, opener } = overlay;
+    const { element, opener, tap } = overlay;
     overlay = undefined;
     element.remove();
+    tap?.done();
     view.root.removeAttribute('aria-busy');
     const back = opener as HTMLElement | null;
     if (back?.isConnected && typeof back.focus === 'function') back.focus({ preventScroll: true });

@@ -12,7 +12,7 @@ import { createBusyOverlay } from './busy';
 import { fixedMessages, type FixedMessageName } from './messages';
 import { createPopupStack } from './popups';
 import { createRichText } from './richText';
-import { createTapDispatcher } from './taps';
+import { createTapDispatcher, type TapClaim } from './taps';
 import { createWaitingPopup } from './waiting';
 
 export interface Popup {
@@ -37,6 +37,8 @@ export interface TapEvent {
 export interface UiOps {
   mensaje(title: string, body: PopupBody, hideCloseButton?: boolean, hidePreviousPopup?: boolean, isPenalty?: boolean): Popup;
   closePopupBase(): void;
+  /** Closes this popup wherever it lies in the stack (the waiting popup under another one). */
+  closePopup(popup: Popup): void;
   /** Builds, places and shows a frame, outside the stack (`mensaje` stacks it). */
   generateTemplate(title: string, body: PopupBody, isPenalty?: boolean): Popup;
   /** Places a popup box 35 px from the top, centred in the view. */
@@ -57,16 +59,22 @@ export interface UiOps {
   richText(html: string): DocumentFragment;
   initializeTapEventsHandler(): void;
   manageTapEvent(event: TapEvent): void;
+  /** A part of the tap under way, when one is (see `taps.ts`). */
+  claimTap(): TapClaim | undefined;
+  /** Runs a fixed control's own handler as a tap: ignored while that control's last tap is under way. */
+  runTap(element: HTMLElement, action: () => void): void;
+  /** A timer whose action is part of the tap under way, when one is. */
+  later(ms: number, action: () => void): void;
   taps: TapRoutes;
 }
 
 export function createUi(ctx: AppContext): UiOps {
   const rich = createRichText(ctx.view.document);
+  const dispatcher = createTapDispatcher(ctx, () => ctx.tapRoutes);
   const waiting = createWaitingPopup(ctx, () => popups);
   // Any close of any popup stops the waiting popup's ticker.
-  const popups = createPopupStack(ctx, rich, () => waiting.stopProgress());
-  const busy = createBusyOverlay(ctx);
-  const dispatcher = createTapDispatcher(ctx, () => ctx.tapRoutes);
+  const popups = createPopupStack(ctx, rich, () => waiting.stopProgress(), dispatcher.claimTap);
+  const busy = createBusyOverlay(ctx, dispatcher.claimTap);
 
   const fixed = (name: FixedMessageName) => (): void => {
     const message = fixedMessages[name];
@@ -80,6 +88,7 @@ export function createUi(ctx: AppContext): UiOps {
   return {
     mensaje: popups.mensaje,
     closePopupBase: popups.closePopupBase,
+    closePopup: popups.closePopup,
     generateTemplate: popups.generateTemplate,
     setPopupPosition: popups.setPopupPosition,
     get popupLayers() {
@@ -99,6 +108,9 @@ export function createUi(ctx: AppContext): UiOps {
     richText: rich.fragment,
     initializeTapEventsHandler: dispatcher.initializeTapEventsHandler,
     manageTapEvent: dispatcher.manageTapEvent,
+    claimTap: dispatcher.claimTap,
+    runTap: dispatcher.runTap,
+    later: dispatcher.later,
     taps: {
       cancelInfo1: () => popups.closePopupBase(),
     },

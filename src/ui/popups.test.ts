@@ -117,6 +117,23 @@ describe('closing', () => {
     expect(app.ctx.view.root.querySelectorAll('.popup')).toHaveLength(0);
   });
 
+  it.each([
+    // [kinds bottom to top (x exclusive, s stacked), index closed, shown after (home content first)]
+    ['a stacked popup under an exclusive one: that one now hides the popup beneath', 'sxsx', 2, [true, false, false, true]],
+    ['an exclusive popup under a stacked one: what it hid shows again', 'ssxs', 2, [true, true, true, true]],
+    ['an exclusive popup at the bottom: the home content shows again', 'xs', 0, [true, true]],
+    ['a popup no longer open: nothing changes', 'ss', -1, [true, true, true]],
+  ] as const)('closes by identity %s', (_case, kinds, index, after) => {
+    const app = onHome();
+    const opened = [...kinds].map((kind, i) => app.ctx.ui.mensaje(`P${i}`, 'x', false, kind === 'x'));
+    const closing = index >= 0 ? opened[index]! : app.ctx.ui.mensaje('Cerrado', 'x');
+    if (index < 0) app.ctx.ui.closePopupBase();
+    app.ctx.ui.closePopup(closing);
+    expect(closing.element.isConnected).toBe(false);
+    expect(app.ctx.ui.popupLayers).toEqual(opened.filter((popup) => popup !== closing));
+    expect([homeContentShown(app), ...shown(app)]).toEqual(after);
+  });
+
   it('stays open when the dimmed area around the box is tapped', () => {
     const app = onConfiguration();
     const popup = app.ctx.ui.mensaje('Aviso', 'texto');

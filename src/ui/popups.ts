@@ -9,6 +9,7 @@ import { showPenaltyTmpl } from '../layouts/showPenaltyTmpl';
 import { warningTmpl } from '../layouts/warningTmpl';
 import type { Popup, PopupBody } from './index';
 import type { RichText } from './richText';
+import type { TapClaim } from './taps';
 
 /** Height of the screen header: a box never covers the product's logo. */
 const POPUP_TOP_PX = 35;
@@ -22,12 +23,16 @@ interface OpenPopup extends Popup {
   exclusive: boolean;
   /** Where the focus was before the popup opened; it goes back there on close. */
   opener: Element | null;
+  /** The tap that opened it, under way until the popup closes. */
+  tap: TapClaim | undefined;
 }
 
 export interface PopupStack {
   readonly layers: readonly Popup[];
   mensaje(title: string, body: PopupBody, hideCloseButton?: boolean, hidePreviousPopup?: boolean, isPenalty?: boolean): Popup;
   closePopupBase(): void;
+  /** Closes this popup wherever it lies in the stack; nothing when it is no longer open. */
+  closePopup(popup: Popup): void;
   generateTemplate(title: string, body: PopupBody, isPenalty?: boolean): Popup;
   setPopupPosition(box: HTMLElement): void;
 }
@@ -40,7 +45,12 @@ function selectorFor(id: string): string {
   return `[id="${id.replace(/["\\]/g, '\\$&')}"]`;
 }
 
-export function createPopupStack(ctx: AppContext, richText: RichText, onClose: () => void): PopupStack {
+export function createPopupStack(
+  ctx: AppContext,
+  richText: RichText,
+  onClose: () => void,
+  claimTap: () => TapClaim | undefined = () => undefined,
+): PopupStack {
   const { view } = ctx;
   const layers: OpenPopup[] = [];
   let titles = 0;
@@ -110,6 +120,7 @@ export function createPopupStack(ctx: AppContext, richText: RichText, onClose: (
       content,
       exclusive: false,
       opener: doc.activeElement,
+      tap: undefined,
       find: (id) => element.querySelector<HTMLElement>(selectorFor(id)),
     };
     trapFocus(element, box);
@@ -135,6 +146,7 @@ export function createPopupStack(ctx: AppContext, richText: RichText, onClose: (
       popup.box.style.zIndex = String(level + 1);
     }
     popup.exclusive = hidePreviousPopup;
+    popup.tap = claimTap();
     layers.push(popup);
     return popup;
   }
@@ -160,6 +172,30 @@ export function createPopupStack(ctx: AppContext, richText: RichText, onClose: (
     const hadFocus = popup.element.contains(view.document.activeElement);
     popup.element.remove();
     if (hadFocus || view.document.activeElement === view.document.body) restoreFocus(popup);
+    popup.tap?.done();
+    onClose();
+  }
+
+  function closePopup(popup: Popup): void {
+    const index = layers.findIndex((open) => open === popup);
+    if (index < 0) return;
+    if (index === layers.length - 1) {
+      closePopupBase();
+      return;
+    }
+    const [closed] = layers.splice(index, 1);
+    if (!closed) return;
+    // Each exclusive popup hides what lies directly beneath it: the popup above the closed
+    // one now lies on the one beneath it.
+    const above = layers[index];
+    const beneath = layers[index - 1];
+    const beneathElement = beneath ? beneath.element : homeContent();
+    if (above?.exclusive) view.hide(beneathElement);
+    else if (closed.exclusive) view.show(beneathElement);
+    const hadFocus = closed.element.contains(view.document.activeElement);
+    closed.element.remove();
+    if (hadFocus) layers.at(-1)?.box.focus({ preventScroll: true });
+    closed.tap?.done();
     onClose();
   }
 
@@ -169,6 +205,7 @@ export function createPopupStack(ctx: AppContext, richText: RichText, onClose: (
     },
     mensaje,
     closePopupBase,
+    closePopup,
     generateTemplate,
     setPopupPosition,
   };

@@ -125,6 +125,14 @@ describe('fields', () => {
     expect(route).toHaveBeenCalledTimes(1);
   });
 
+  it('leaves a choice field its default, so that a tap opens its picker', () => {
+    const app = onConfiguration();
+    const popup = app.ctx.ui.mensaje('Aviso', formBody(app, [['select', { id: 'requestCallSchedule' }]]));
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    popup.find('requestCallSchedule')!.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(false);
+  });
+
   it('lets a checkbox tick', () => {
     const app = onConfiguration();
     const popup = app.ctx.ui.mensaje('Aviso', formBody(app, [['input', { id: 'acepto', type: 'checkbox' }]]));

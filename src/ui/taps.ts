@@ -3,6 +3,13 @@
  * consumed here and routed 100 ms later by the identifier of the innermost element tapped;
  * text fields take the focus instead. Long presses do nothing, and touch moves never scroll
  * the view, only elements marked `scrollable` (lists, the conditions text) and text areas.
+ *
+ * One action per tap of an element while its first action is under way: from the tap until
+ * everything that action started is over. The popup stack, the busy overlay and the transport
+ * claim their part of the tap under way (`claimTap`): a popup until it closes, the overlay until
+ * it leaves, a request until it has completed (its handlers run as part of the same tap, so what
+ * they start belongs to it too). A second tap of the element meanwhile is logged and ignored:
+ * two taps 50 ms apart send one request, dial once and open one popup.
  */
 import type { AppContext, TapRoutes } from '../context';
 import type { TapEvent } from './index';
@@ -20,6 +27,28 @@ const XHTML = 'http://www.w3.org/1999/xhtml';
 export interface TapDispatcher {
   initializeTapEventsHandler(): void;
   manageTapEvent(event: TapEvent): void;
+  /** A part of the tap under way, when one is; `done` when that part is over. */
+  claimTap(): TapClaim | undefined;
+  /**
+   * Runs the own handler of a fixed control as the action of a tap of `element`: ignored while
+   * a tap of that element is still under way.
+   */
+  runTap(element: HTMLElement, action: () => void): void;
+  /** A timer whose action is part of the tap under way, when one is. */
+  later(ms: number, action: () => void): void;
+}
+
+export interface TapClaim {
+  /** Runs `fn` as part of the tap, so that what it starts belongs to the tap as well. */
+  run(fn: () => void): void;
+  /** This part of the tap is over; the tap is over once all its parts are. */
+  done(): void;
+}
+
+/** A tap whose action is under way, with the number of its parts not yet over. */
+interface TapUnderWay {
+  element: HTMLElement;
+  parts: number;
 }
 
 function isHtmlElement(target: EventTarget | null): target is HTMLElement {
@@ -32,9 +61,12 @@ function isTextField(element: HTMLElement): element is HTMLInputElement | HTMLTe
   return tag === 'textarea' || (tag === 'input' && TEXT_INPUTS.has((element as HTMLInputElement).type));
 }
 
-/** Controls whose own default action is their behaviour: a checkbox's tick, a label's forwarding. */
+/**
+ * Controls whose own default action is their behaviour: a checkbox's tick, a label's forwarding,
+ * a choice field's picker (which a handset's web view may open on the click itself).
+ */
 function keepsDefault(element: HTMLElement): boolean {
-  if (element.closest('label')) return true;
+  if (element.closest('label, select')) return true;
   if (element.tagName.toLowerCase() !== 'input') return false;
   const type = (element as HTMLInputElement).type;
   return type === 'checkbox' || type === 'radio';
@@ -48,6 +80,77 @@ function firstTouch(event: TouchEvent): { x: number; y: number } | undefined {
 export function createTapDispatcher(ctx: AppContext, routes: () => TapRoutes): TapDispatcher {
   const { view, platform } = ctx;
   let installed = false;
+  const underWay = new WeakMap<HTMLElement, TapUnderWay>();
+  /** The tap whose action (or a part of it) is running now. */
+  let current: TapUnderWay | undefined;
+
+  function claim(tap: TapUnderWay): TapClaim {
+    tap.parts += 1;
+    let over = false;
+    return {
+      run(fn) {
+        const outer = current;
+        current = tap;
+        try {
+          fn();
+        } finally {
+          current = outer;
+        }
+      },
+      done() {
+        if (over) return;
+        over = true;
+        tap.parts -= 1;
+        if (tap.parts === 0 && underWay.get(tap.element) === tap) underWay.delete(tap.element);
+      },
+    };
+  }
+
+  const claimTap = (): TapClaim | undefined => (current ? claim(current) : undefined);
+
+  /** Starts a tap of the element; nothing when a tap of it is still under way (logged). */
+  function startTap(element: HTMLElement): TapClaim | undefined {
+    if (underWay.has(element)) {
+      ctx.log(`manageTapEvent: "${element.id || element.tagName.toLowerCase()}" is still busy with the tap before; this tap is ignored`);
+      return undefined;
+    }
+    const tap: TapUnderWay = { element, parts: 0 };
+    underWay.set(element, tap);
+    return claim(tap);
+  }
+
+  function runTap(element: HTMLElement, action: () => void): void {
+    const tap = startTap(element);
+    if (!tap) return;
+    try {
+      tap.run(action);
+    } catch (error) {
+      ctx.log(`runTap: the action of "${element.id}" failed: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      tap.done();
+    }
+  }
+
+  function later(ms: number, action: () => void): void {
+    const part = claimTap();
+    platform.clock.setTimeout(() => {
+      try {
+        if (part) part.run(action);
+        else action();
+      } catch (error) {
+        ctx.log(`later: a delayed action failed: ${error instanceof Error ? error.message : String(error)}`);
+      } finally {
+        part?.done();
+      }
+    }, ms);
+  }
+
+  /** Whether a tap of the element leads to an action of the table (text fields only take the focus). */
+  function routed(element: HTMLElement): boolean {
+    if (isTextField(element) || !element.id) return false;
+    const table = routes();
+    return Object.hasOwn(table, element.id) && typeof table[element.id] === 'function';
+  }
   let press: { at: number; start: { x: number; y: number } | undefined; moved: boolean } | undefined;
   let longPressClickUntil = Number.NEGATIVE_INFINITY;
 
@@ -93,10 +196,19 @@ export function createTapDispatcher(ctx: AppContext, routes: () => TapRoutes): T
       return;
     }
     if (!keepsDefault(target)) event.preventDefault();
+    // The tap is under way from now on: a second one before the first is routed is ignored too.
+    const isRouted = routed(target);
+    const tap = isRouted ? startTap(target) : undefined;
+    if (isRouted && !tap) return;
     platform.clock.setTimeout(() => {
-      // A control removed in the meantime (its popup closed) is no longer there to tap.
-      if (!target.isConnected || !view.root.contains(target)) return;
-      manageTapEvent({ target });
+      try {
+        // A control removed in the meantime (its popup closed) is no longer there to tap.
+        if (!target.isConnected || !view.root.contains(target)) return;
+        if (tap) tap.run(() => manageTapEvent({ target }));
+        else manageTapEvent({ target });
+      } finally {
+        tap?.done();
+      }
     }, TAP_DELAY_MS);
   }
 
@@ -144,5 +256,5 @@ export function createTapDispatcher(ctx: AppContext, routes: () => TapRoutes): T
     root.addEventListener('touchcancel', () => (press = undefined), { capture: true, passive: true });
   }
 
-  return { initializeTapEventsHandler, manageTapEvent };
+  return { initializeTapEventsHandler, manageTapEvent, claimTap, runTap, later };
 }
