@@ -1,0 +1,5 @@
+package app.velarta;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
