@@ -12,6 +12,8 @@ const fake = vi.hoisted(() => ({
   deviceId: 'id-from-local-storage',
   files: new Map<string, string>(),
   order: [] as string[],
+  readError: undefined as string | undefined,
+  writeError: undefined as string | undefined,
 }));
 
 vi.mock('@capacitor/core', async (original) => {
@@ -35,12 +37,14 @@ vi.mock('@capacitor/filesystem', () => ({
   Encoding: { UTF8: 'utf8' },
   Filesystem: {
     readFile: async ({ path }: { path: string }) => {
+      if (fake.readError) throw new Error(fake.readError);
       const data = fake.files.get(path);
       if (data === undefined) throw new Error('File does not exist.');
       return { data };
     },
     writeFile: async ({ path, data }: { path: string; data: string }) => {
       fake.order.push(`write ${path}`);
+      if (fake.writeError) throw new Error(fake.writeError);
       fake.files.set(path, data);
       return { uri: path };
     },
@@ -60,7 +64,7 @@ async function ready() {
 }
 
 beforeEach(() => {
-  Object.assign(fake, { native: false, platform: 'web', model: 'Pixel 8', deviceId: 'id-from-local-storage' });
+  Object.assign(fake, { native: false, platform: 'web', model: 'Pixel 8', deviceId: 'id-from-local-storage', readError: undefined, writeError: undefined });
   fake.files.clear();
   fake.order.length = 0;
 });
@@ -81,6 +85,18 @@ describe('the browser’s installation identifier', () => {
     expect(platform.device.uuid()).toBe('bound-id-0001');
     expect(mac).toBe('bound-id-0001');
     expect(fake.order).not.toContain('write velarta.installation');
+  });
+
+  it.each([
+    ['an unreadable store, which it leaves as it is', { 'velarta.installation': 'bound-id-0001' }, { readError: 'The operation failed for reasons unrelated to the database itself' }, []],
+    ['a store that cannot be written', {}, { writeError: 'QuotaExceededError' }, ['write velarta.installation']],
+  ])('goes on under the browser’s own identifier with %s', async (_case, files, failures, writes) => {
+    for (const [name, text] of Object.entries(files)) fake.files.set(name, text);
+    Object.assign(fake, failures);
+    const { platform, mac } = await ready();
+    expect(platform.device.uuid()).toBe('id-from-local-storage');
+    expect(mac).toBe('id-from-local-storage');
+    expect(fake.order.filter((step) => step.startsWith('write'))).toEqual(writes);
   });
 });
 

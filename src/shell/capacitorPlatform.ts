@@ -38,14 +38,22 @@ const INSTALLATION_FILE = 'velarta.installation';
  * `Device.getId`, in localStorage) and writes it before anything uses it.
  */
 async function browserInstallationId(): Promise<string> {
+  let missing = true;
   try {
     const stored = await Filesystem.readFile({ path: INSTALLATION_FILE, directory: Directory.Data, encoding: Encoding.UTF8 });
     if (typeof stored.data === 'string' && stored.data.trim() !== '') return stored.data.trim();
-  } catch {
-    // Not there yet.
+  } catch (error) {
+    // Only a file that is not there is written anew; any other failure leaves the store alone.
+    missing = /does not exist/i.test(errorCode(error));
+    if (!missing) console.log(`Installation identifier unreadable: ${errorCode(error)}`);
   }
   const { identifier } = await Device.getId();
-  await Filesystem.writeFile({ path: INSTALLATION_FILE, directory: Directory.Data, data: identifier, encoding: Encoding.UTF8 });
+  if (missing) {
+    // A store that cannot be written keeps the start going under the browser's own identifier.
+    await Filesystem.writeFile({ path: INSTALLATION_FILE, directory: Directory.Data, data: identifier, encoding: Encoding.UTF8 }).catch(
+      (error: unknown) => console.log(`Installation identifier not stored: ${errorCode(error)}`),
+    );
+  }
   return identifier;
 }
 
