@@ -1,12 +1,36 @@
 import { defineConfig, loadEnv, type Plugin, type ViteDevServer } from 'vite';
-import { readSystemParams } from './src/config.ts';
+import capacitor from './capacitor.config.ts';
+import { BuildSettingError, BuildSettingsError, readSystemParams } from './src/config.ts';
 
-/** A malformed build setting fails the build with a message that names it. */
+/**
+ * Malformed or missing build settings fail the build with one line that names them all. Away
+ * from development the iOS push application name must also end with the app's bundle identifier.
+ */
 function checkBuildSettings(mode: string): Plugin {
   return {
     name: 'velarta-build-settings',
-    config() {
-      readSystemParams(loadEnv(mode, process.cwd(), 'VITE_'));
+    config(_config, { command }) {
+      const env = loadEnv(mode, process.cwd(), 'VITE_');
+      const problems: BuildSettingError[] = [];
+      try {
+        readSystemParams(env);
+      } catch (error) {
+        if (!(error instanceof BuildSettingsError)) throw error;
+        problems.push(...error.problems);
+      }
+      const appName = env['VITE_IPHONE_APP_NAME'] ?? '';
+      if (mode !== 'development' && appName !== '' && !appName.endsWith(`.${capacitor.appId}`)) {
+        problems.push(new BuildSettingError('VITE_IPHONE_APP_NAME', `must be the team prefix, ".", ${capacitor.appId}, got "${appName}"`));
+      }
+      if (problems.length === 0) return;
+      const fault = new BuildSettingsError(problems);
+      if (command === 'build') {
+        // One line, not a stack trace: the message says all there is to fix.
+        console.error(`${fault.message} (see .env.production.example)`);
+        process.exit(1);
+      }
+      fault.stack = fault.message;
+      throw fault;
     },
   };
 }
@@ -41,6 +65,7 @@ function liveReloadPolicy(): Plugin {
 
 export default defineConfig(({ mode }) => ({
   plugins: [checkBuildSettings(mode), liveReloadPolicy()],
-  build: { target: 'es2022', sourcemap: true },
+  // Source maps only in development: the production bundle ships without them.
+  build: { target: 'es2022', sourcemap: mode === 'development' },
   server: { host: '127.0.0.1' },
 }));

@@ -99,37 +99,60 @@ function bool(env: BuildEnv, name: string): boolean {
   throw new BuildSettingError(name, `must be true or false, got "${String(value)}"`);
 }
 
-export function readSystemParams(env: BuildEnv): SystemParams {
-  const productHost = host(env, 'VITE_PRODUCT_HOST');
-  const makerHost = host(env, 'VITE_MAKER_HOST');
-  const dgtFallbackUrl = matching(env, 'VITE_DGT_FALLBACK_URL', /^https:\/\/\S+$/, 'an https: address');
-  const apiHost = text(env, 'VITE_TWITTER_API_HOST').replace(/\/+$/, '');
-  if (!/^https:\/\/\S+$/.test(apiHost) && !/^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?(\/\S*)?$/.test(apiHost) && !apiHost.startsWith('/')) {
-    throw new BuildSettingError('VITE_TWITTER_API_HOST', `must be an https: address, got "${apiHost}"`);
+/** Every setting at fault, named on one line. */
+export class BuildSettingsError extends Error {
+  constructor(readonly problems: readonly BuildSettingError[]) {
+    super(`Build settings at fault: ${problems.map((p) => p.message.replace(/^Build setting /, '')).join('; ')}`);
   }
-  return {
-    webServicesPath: serviceAddress(env, 'VITE_WEB_SERVICES_PATH'),
-    androidProjectId: matching(env, 'VITE_ANDROID_PROJECT_ID', /^\d{12}$/, '12 digits'),
-    pushWooshAppId: matching(env, 'VITE_PUSHWOOSH_APP_ID', /^[0-9a-f]{5}-[0-9a-f]{5}$/i, 'five hexadecimal digits, "-", five hexadecimal digits'),
-    iPhoneAppName: matching(env, 'VITE_IPHONE_APP_NAME', /^[A-Z0-9]+\.[A-Za-z0-9.-]+$/, 'the team prefix, ".", the bundle identifier'),
-    desKey: parseDesKey(text(env, 'VITE_DES_KEY')),
+}
+
+/** Reads every setting, and throws one `BuildSettingsError` naming all those at fault. */
+export function readSystemParams(env: BuildEnv): SystemParams {
+  const problems: BuildSettingError[] = [];
+  const read = <T>(value: () => T, fallback: T): T => {
+    try {
+      return value();
+    } catch (error) {
+      if (!(error instanceof BuildSettingError)) throw error;
+      problems.push(error);
+      return fallback;
+    }
+  };
+  const productHost = read(() => host(env, 'VITE_PRODUCT_HOST'), '');
+  const makerHost = read(() => host(env, 'VITE_MAKER_HOST'), '');
+  const dgtFallbackUrl = read(() => matching(env, 'VITE_DGT_FALLBACK_URL', /^https:\/\/\S+$/, 'an https: address'), '');
+  const apiHost = read(() => {
+    const value = text(env, 'VITE_TWITTER_API_HOST').replace(/\/+$/, '');
+    if (!/^https:\/\/\S+$/.test(value) && !/^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?(\/\S*)?$/.test(value) && !value.startsWith('/')) {
+      throw new BuildSettingError('VITE_TWITTER_API_HOST', `must be an https: address, got "${value}"`);
+    }
+    return value;
+  }, '');
+  const params: SystemParams = {
+    webServicesPath: read(() => serviceAddress(env, 'VITE_WEB_SERVICES_PATH'), ''),
+    androidProjectId: read(() => matching(env, 'VITE_ANDROID_PROJECT_ID', /^\d{12}$/, '12 digits'), ''),
+    pushWooshAppId: read(() => matching(env, 'VITE_PUSHWOOSH_APP_ID', /^[0-9a-f]{5}-[0-9a-f]{5}$/i, 'five hexadecimal digits, "-", five hexadecimal digits'), ''),
+    iPhoneAppName: read(() => matching(env, 'VITE_IPHONE_APP_NAME', /^[A-Z0-9]+\.[A-Za-z0-9.-]+$/, 'the team prefix, ".", the bundle identifier'), ''),
+    desKey: read(() => parseDesKey(text(env, 'VITE_DES_KEY')), []),
     file: 'velarta.txt',
     isRegisteringTimeout: 60,
     version: '1.2.1',
-    simulation: bool(env, 'VITE_SIMULATION'),
+    simulation: read(() => bool(env, 'VITE_SIMULATION'), false),
     facebookUrl: `https://${productHost}/me-gusta-en-facebook`,
     velartaUrl: `https://${productHost}`,
     norvexUrl: `https://${makerHost}`,
     faqUrl: `https://${productHost}/preguntas-frecuentes-movil`,
     dgtFallbackUrl,
     twitter: {
-      consumerKey: matching(env, 'VITE_TWITTER_CONSUMER_KEY', /^[A-Za-z0-9]{22}$/, '22 letters and digits'),
-      consumerSecret: matching(env, 'VITE_TWITTER_CONSUMER_SECRET', /^[A-Za-z0-9]{42}$/, '42 letters and digits'),
-      screenName: matching(env, 'VITE_TWITTER_SCREEN_NAME', /^\w{1,15}$/, 'a Twitter screen name'),
-      pageUrl: matching(env, 'VITE_TWITTER_PAGE_URL', /^https:\/\/\S+$/, 'an https: address'),
+      consumerKey: read(() => matching(env, 'VITE_TWITTER_CONSUMER_KEY', /^[A-Za-z0-9]{22}$/, '22 letters and digits'), ''),
+      consumerSecret: read(() => matching(env, 'VITE_TWITTER_CONSUMER_SECRET', /^[A-Za-z0-9]{42}$/, '42 letters and digits'), ''),
+      screenName: read(() => matching(env, 'VITE_TWITTER_SCREEN_NAME', /^\w{1,15}$/, 'a Twitter screen name'), ''),
+      pageUrl: read(() => matching(env, 'VITE_TWITTER_PAGE_URL', /^https:\/\/\S+$/, 'an https: address'), ''),
       apiHost,
       callbackUrl: `http://${productHost}/twcb.html`,
     },
-    browserPlatform: env['VITE_BROWSER_PLATFORM'] === undefined || env['VITE_BROWSER_PLATFORM'] === '' ? 'Android' : text(env, 'VITE_BROWSER_PLATFORM'),
+    browserPlatform: env['VITE_BROWSER_PLATFORM'] === undefined || env['VITE_BROWSER_PLATFORM'] === '' ? 'Android' : read(() => text(env, 'VITE_BROWSER_PLATFORM'), 'Android'),
   };
+  if (problems.length > 0) throw new BuildSettingsError(problems);
+  return params;
 }

@@ -11,7 +11,7 @@ import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacit
 import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
 import type { Http, HttpOutcome, HttpRequest, Platform, Size, TimerHandle } from './platform';
-import { PhoneDialer, Utils } from './nativePlugins';
+import { createPhoneDialer, createUtils, createUtilsSource } from './nativePlugins';
 import { createInAppBrowser } from './inAppBrowser';
 import { createPushService } from './pushService';
 import { createDurableStore, type RawFiles } from './durableFile';
@@ -25,6 +25,36 @@ interface DeviceSnapshot {
   platformName: string;
   osVersion: string;
   uuid: string;
+}
+
+/** The browser's installation identifier, in the same store as the model file. */
+const INSTALLATION_FILE = 'velarta.installation';
+
+/**
+ * A browser keeps its installation identifier beside the model file (IndexedDB, through the
+ * Filesystem plugin's web side), not in localStorage, which a killed browser may not have
+ * written out while the model file was: the identifier the web service has bound must come back
+ * with the model. The first start adopts the identifier the browser already had (Capacitor's web
+ * `Device.getId`, in localStorage) and writes it before anything uses it.
+ */
+async function browserInstallationId(): Promise<string> {
+  let missing = true;
+  try {
+    const stored = await Filesystem.readFile({ path: INSTALLATION_FILE, directory: Directory.Data, encoding: Encoding.UTF8 });
+    if (typeof stored.data === 'string' && stored.data.trim() !== '') return stored.data.trim();
+  } catch (error) {
+    // Only a file that is not there is written anew; any other failure leaves the store alone.
+    missing = /does not exist/i.test(errorCode(error));
+    if (!missing) console.log(`Installation identifier unreadable: ${errorCode(error)}`);
+  }
+  const { identifier } = await Device.getId();
+  if (missing) {
+    // A store that cannot be written keeps the start going under the browser's own identifier.
+    await Filesystem.writeFile({ path: INSTALLATION_FILE, directory: Directory.Data, data: identifier, encoding: Encoding.UTF8 }).catch(
+      (error: unknown) => console.log(`Installation identifier not stored: ${errorCode(error)}`),
+    );
+  }
+  return identifier;
 }
 
 function errorCode(error: unknown): string {
@@ -176,6 +206,9 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Plat
   const offline: Array<() => void> = [];
   let nextTimer = 1;
   const timers = new Map<number, number>();
+  let installation: Promise<string> | undefined;
+  const installationId = (): Promise<string> =>
+    native ? Device.getId().then((id) => id.identifier) : (installation ??= browserInstallationId());
 
   const handle = (browserId: number): TimerHandle => {
     const id = nextTimer++;
@@ -192,10 +225,10 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Plat
   }
 
   async function prepare(): Promise<void> {
-    const [info, id, status] = await Promise.all([Device.getInfo(), Device.getId(), Network.getStatus()]);
+    const [info, id, status] = await Promise.all([Device.getInfo(), installationId(), Network.getStatus()]);
     device.platformName = platformName(info, options.browserPlatform);
     device.osVersion = info.osVersion;
-    device.uuid = id.identifier;
+    device.uuid = id;
     connectionType = status.connected ? status.connectionType : 'none';
     if (native) {
       await Network.addListener('networkStatusChange', (s) => networkChanged(s.connected ? s.connectionType : 'none'));
@@ -256,8 +289,14 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Plat
     http: createHttp({ native, fetch: (input, init) => fetch(input, init), nativeHttp: CapacitorHttp }),
     inAppBrowser: createInAppBrowser(options.root, native),
     push: createPushService(native),
-    utils: Utils,
-    phoneDialer: PhoneDialer,
+    utils: createUtils(createUtilsSource(installationId), (line) => console.log(line)),
+    phoneDialer: createPhoneDialer(
+      (address) => {
+        if (native) window.open(address, '_system');
+        else window.location.href = address;
+      },
+      (line) => console.log(line),
+    ),
     hideSplash() {
       void SplashScreen.hide().catch(() => undefined);
     },

@@ -1,62 +1,128 @@
 /**
- * The product's own native services, as Capacitor plugins with web stand-ins. Their native
- * sides live in the Android and iOS projects; the contract is the interfaces of the port.
+ * The product's native services `Utils` and `PhoneDialer`, in the port's callback shapes.
+ *
+ * Handsets need no native code of ours for them: `getMAC` answers the platform's installation
+ * identifier (@capacitor/device `getId`: the Android ID, the iOS identifier for vendor), the
+ * handset cannot follow on Twitter by itself (`makeFollower` answers 0, which asks for the web
+ * authorisation), and a call goes through the system's "tel:" handling. In a browser the same
+ * answers come from the browser's installation identifier, kept beside the model file.
+ *
+ * Whatever a source answers is checked before it is handed on. Every failure (a rejected or
+ * throwing call, an answer of the wrong shape, a throw inside the success callback) reaches the
+ * failure callback, so nothing ever becomes an unhandled rejection.
  */
-import { registerPlugin, WebPlugin } from '@capacitor/core';
-import type { PhoneDialerService, UtilsService } from './platform';
+import type { Callback, PhoneDialerService, UtilsService } from './platform';
 
-interface UtilsPlugin {
-  getMAC(): Promise<{ value: string }>;
-  makeFollower(): Promise<{ code: number }>;
+/** Where the answers come from, as a bridge would give them: not to be trusted as typed. */
+export interface UtilsSource {
+  /** `{ value: identifier }` */
+  getMAC(): Promise<unknown>;
+  /** `{ code: number }`; a numeric text such as "0" counts as the number. */
+  makeFollower(): Promise<unknown>;
 }
 
-interface PhoneDialerPlugin {
-  dialPhone(options: { number: string }): Promise<void>;
+/** The handset's (or the browser's) installation identifier, and no way to follow by itself. */
+export function createUtilsSource(installationId: () => Promise<string>): UtilsSource {
+  return {
+    getMAC: async () => ({ value: await installationId() }),
+    makeFollower: async () => ({ code: 0 }),
+  };
 }
 
-const INSTALLATION_KEY = 'velarta.installationId';
+function field(answer: unknown, name: string): unknown {
+  return typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>)[name] : undefined;
+}
 
-class UtilsWeb extends WebPlugin implements UtilsPlugin {
-  /** A browser has no hardware address: a random identifier kept for this installation. */
-  async getMAC(): Promise<{ value: string }> {
-    let id = localStorage.getItem(INSTALLATION_KEY);
-    if (!id) {
-      id = Array.from(crypto.getRandomValues(new Uint8Array(8)), (b) => b.toString(16).padStart(2, '0')).join('');
-      localStorage.setItem(INSTALLATION_KEY, id);
+function identifierOf(answer: unknown): string | undefined {
+  const value = field(answer, 'value');
+  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
+}
+
+function codeOf(answer: unknown): number | undefined {
+  const code = field(answer, 'code');
+  if (typeof code === 'number') return Number.isInteger(code) ? code : undefined;
+  if (typeof code === 'string' && /^\s*-?\d{1,9}\s*$/.test(code)) return Number(code);
+  return undefined;
+}
+
+function describe(answer: unknown): string {
+  try {
+    return JSON.stringify(answer) ?? String(answer);
+  } catch {
+    return String(answer);
+  }
+}
+
+/**
+ * Calls the source once and answers exactly one of the callbacks (the failure one also when the
+ * success callback throws). A failure callback that throws in turn is only logged.
+ */
+function bridge<T>(
+  call: () => Promise<unknown>,
+  parse: (answer: unknown) => T | undefined,
+  what: string,
+  success: Callback<T>,
+  failure: Callback<unknown>,
+  log: (line: string) => void,
+): void {
+  const fail = (error: unknown): void => {
+    try {
+      failure(error);
+    } catch (thrown) {
+      log(`${what}: the failure handler threw: ${String(thrown)}`);
     }
-    return { value: id };
+  };
+  let answered: Promise<unknown>;
+  try {
+    answered = Promise.resolve(call());
+  } catch (error) {
+    answered = Promise.reject(error);
   }
-
-  /** A browser cannot follow on the user's behalf: code 0 asks for the web authorisation. */
-  async makeFollower(): Promise<{ code: number }> {
-    return { code: 0 };
-  }
+  answered.then(
+    (answer) => {
+      const value = parse(answer);
+      if (value === undefined) {
+        fail(new Error(`${what} answered without the expected result: ${describe(answer)}`));
+        return;
+      }
+      try {
+        success(value);
+      } catch (error) {
+        fail(error);
+      }
+    },
+    fail,
+  );
 }
 
-/** A browser hands "tel:" addresses to the system's dialler (or to a calling application). */
-class PhoneDialerWeb extends WebPlugin implements PhoneDialerPlugin {
-  async dialPhone(options: { number: string }): Promise<void> {
-    const number = typeof options?.number === 'string' ? options.number.trim() : '';
-    if (number === '') throw this.unavailable('dialPhone needs a number');
-    window.location.href = `tel:${number}`;
-  }
+export function createUtils(source: UtilsSource, log: (line: string) => void): UtilsService {
+  return {
+    getMAC(success, failure) {
+      bridge(() => source.getMAC(), identifierOf, 'getMAC', success, failure, log);
+    },
+    makeFollower(success, failure) {
+      bridge(() => source.makeFollower(), codeOf, 'makeFollower', success, failure, log);
+    },
+  };
 }
 
-const UtilsNative = registerPlugin<UtilsPlugin>('Utils', { web: () => new UtilsWeb() });
-const PhoneDialerNative = registerPlugin<PhoneDialerPlugin>('PhoneDialer', { web: () => new PhoneDialerWeb() });
-
-export const Utils: UtilsService = {
-  getMAC(success, failure) {
-    UtilsNative.getMAC().then((r) => success(r.value), failure);
-  },
-  makeFollower(success, failure) {
-    UtilsNative.makeFollower().then((r) => success(r.code), failure);
-  },
-};
-
-/** Starts a call to the number; there is no result, so a failure is only logged. */
-export const PhoneDialer: PhoneDialerService = {
-  dialPhone(args) {
-    PhoneDialerNative.dialPhone(args).catch((error: unknown) => console.log(`dialPhone failed: ${String(error)}`));
-  },
-};
+/**
+ * Starts a call by handing "tel:" and the number to the system (`openTel`). There is no result,
+ * so a failure is only logged.
+ */
+export function createPhoneDialer(openTel: (address: string) => void, log: (line: string) => void): PhoneDialerService {
+  return {
+    dialPhone(args) {
+      const number = typeof args?.number === 'string' ? args.number.trim() : '';
+      if (number === '') {
+        log('dialPhone failed: no number to dial');
+        return;
+      }
+      try {
+        openTel(`tel:${number}`);
+      } catch (error) {
+        log(`dialPhone failed: ${String(error)}`);
+      }
+    },
+  };
+}

@@ -28,11 +28,16 @@ function installPlugin(answer: { success?: unknown; failure?: unknown }) {
   return plugin;
 }
 
-function register(service = createPushService(true)) {
+/** The permission ask of Android 13 and later, answered as the handset would. */
+const granted = vi.fn(async () => ({ display: 'granted' }));
+
+/** Registers, then lets the bridge's answers (the permission ask among them) come in. */
+async function register(service = createPushService(true, granted)) {
   const success = vi.fn();
   const failure = vi.fn();
   service.registerDevice(settings, success, failure);
   document.dispatchEvent(new Event('deviceready'));
+  await new Promise((resolve) => setTimeout(resolve, 0));
   return { success, failure, service };
 }
 
@@ -45,14 +50,14 @@ afterEach(() => {
 });
 
 describe('Pushwoosh plugin on Android', () => {
-  it('starts the plugin once with the application code and project number, then hands on the token', () => {
+  it('starts the plugin once with the application code and project number, then hands on the token', async () => {
     vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('android');
     const plugin = installPlugin({ success: { pushToken: 'fcm-token-1' } });
-    const { success, failure, service } = register();
+    const { success, failure, service } = await register();
     expect(plugin.onDeviceReady).toHaveBeenCalledWith({ appid: 'ABCDE-12345', projectid: '123456789012' });
     expect(success).toHaveBeenCalledWith('fcm-token-1');
     expect(failure).not.toHaveBeenCalled();
-    register(service);
+    await register(service);
     expect(plugin.onDeviceReady).toHaveBeenCalledTimes(1);
     expect(plugin.registerDevice).toHaveBeenCalledTimes(2);
   });
@@ -61,18 +66,51 @@ describe('Pushwoosh plugin on Android', () => {
     ['a record without a token', {}],
     ['an empty token', { pushToken: '' }],
     ['nothing', undefined],
-  ])('takes a success with %s as a failure', (_case, status) => {
+  ])('takes a success with %s as a failure', async (_case, status) => {
     vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('android');
     installPlugin({ success: status });
-    const { success, failure } = register();
+    const { success, failure } = await register();
     expect(success).not.toHaveBeenCalled();
     expect(failure).toHaveBeenCalledWith({ error: 'The push service registered without a token' });
   });
 
-  it('passes the failure on as the plugin gave it', () => {
+  it('passes the failure on as the plugin gave it', async () => {
     vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('android');
     installPlugin({ failure: 'SERVICE_NOT_AVAILABLE' });
-    expect(register().failure).toHaveBeenCalledWith('SERVICE_NOT_AVAILABLE');
+    expect((await register()).failure).toHaveBeenCalledWith('SERVICE_NOT_AVAILABLE');
+  });
+});
+
+describe('notification permission on Android', () => {
+  it.each([
+    ['granted', async () => ({ display: 'granted' })],
+    ['refused', async () => ({ display: 'denied' })],
+    ['not to be asked (no such plugin)', () => Promise.reject(new Error('"NotificationPermission" plugin is not implemented on android'))],
+  ])('is asked right before the registration, which goes ahead when it is %s', async (_case, answer) => {
+    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('android');
+    const order: string[] = [];
+    const plugin = installPlugin({ success: { pushToken: 'fcm-token-1' } });
+    plugin.onDeviceReady.mockImplementation(() => void order.push('start'));
+    const registerDevice = plugin.registerDevice.getMockImplementation();
+    plugin.registerDevice.mockImplementation((success, failure) => {
+      order.push('register');
+      registerDevice?.(success, failure);
+    });
+    const ask = vi.fn(() => {
+      order.push('ask');
+      return answer();
+    });
+    const { success } = await register(createPushService(true, ask));
+    expect(order).toEqual(['start', 'ask', 'register']);
+    expect(success).toHaveBeenCalledWith('fcm-token-1');
+  });
+
+  it('is not asked on iOS, where the push plugin asks for alert, badge and sound itself', async () => {
+    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('ios');
+    installPlugin({ success: { pushToken: 'apns-1' } });
+    const ask = vi.fn(async () => ({ display: 'granted' }));
+    await register(createPushService(true, ask));
+    expect(ask).not.toHaveBeenCalled();
   });
 });
 
@@ -80,28 +118,28 @@ describe('Pushwoosh plugin on iOS', () => {
   it.each([
     ['pushToken', { pushToken: 'apns-1', enabled: '1', pushAlert: '1' }],
     ['deviceToken (older builds)', { deviceToken: 'apns-1', enabled: '1' }],
-  ])('starts with the application code and name, and answers the token of %s as deviceToken', (_case, status) => {
+  ])('starts with the application code and name, and answers the token of %s as deviceToken', async (_case, status) => {
     vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('ios');
     const plugin = installPlugin({ success: status });
-    const { success } = register();
+    const { success } = await register();
     expect(plugin.onDeviceReady).toHaveBeenCalledWith({ appid: 'ABCDE-12345', appname: 'TEAM1.es.velarta.app' });
     expect(success).toHaveBeenCalledWith({ deviceToken: 'apns-1' });
   });
 });
 
 describe('without the plugin', () => {
-  it('fails when the plugin module is missing, also from the clobbered global', () => {
+  it('fails when the plugin module is missing, also from the clobbered global', async () => {
     (window as Win).cordova = { require: () => { throw new Error('not found'); } };
     (window as Win).plugins = { pushNotification: { something: true } };
-    expect(register().failure).toHaveBeenCalledWith({ error: 'The push plugin is not installed' });
+    expect((await register()).failure).toHaveBeenCalledWith({ error: 'The push plugin is not installed' });
   });
 
-  it('uses the clobbered global when require does not know the module', () => {
+  it('uses the clobbered global when require does not know the module', async () => {
     vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('android');
     const plugin = installPlugin({ success: { pushToken: 't' } });
     (window as Win).cordova = {};
     (window as Win).plugins = { pushNotification: plugin };
-    expect(register().success).toHaveBeenCalledWith('t');
+    expect((await register()).success).toHaveBeenCalledWith('t');
   });
 
   it('fails later, not inside the call, without the Cordova bridge', () => {

@@ -13,8 +13,14 @@
  *   token `deviceToken`). Failure passes a message text on Android and `{ error }` on iOS.
  * What the bridge passes is checked here, and handed on in the port's shapes: the token text on
  * Android, `{ deviceToken }` on iOS.
+ *
+ * Android 13 and later show notifications only with the user's leave, which the plugin does not
+ * ask for: the app's own `NotificationPermission` plugin (android/app/…/NotificationPermissionPlugin.java)
+ * asks right before each registration, and answers at once where it is already granted or the
+ * version needs no asking. The registration goes ahead whatever the answer: the token does not
+ * depend on it, and a driver who said no can allow notifications later in the system settings.
  */
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { Callback, PushRegistration, PushService, PushSuccess } from './platform';
 
 interface PushwooshConfig {
@@ -34,6 +40,15 @@ type CordovaWindow = Window & {
 };
 
 const MODULE_ID = 'pushwoosh-cordova-plugin.PushNotification';
+
+interface NotificationPermissionPlugin {
+  request(): Promise<{ display?: unknown }>;
+}
+
+const NotificationPermission = registerPlugin<NotificationPermissionPlugin>('NotificationPermission');
+
+/** Asks for the permission to show notifications; the answer is only logged. */
+export type AskNotificationPermission = () => Promise<unknown>;
 
 function isPlugin(value: unknown): value is PushwooshPlugin {
   if (typeof value !== 'object' || value === null) return false;
@@ -64,7 +79,7 @@ function tokenOf(status: unknown): string | undefined {
   return undefined;
 }
 
-function createNativePushService(): PushService {
+function createNativePushService(askNotificationPermission: AskNotificationPermission): PushService {
   const w = window as CordovaWindow;
   let started = false;
 
@@ -78,7 +93,7 @@ function createNativePushService(): PushService {
           : { appid: settings.ios.appId, appname: settings.ios.appName },
       );
     }
-    plugin.registerDevice(
+    const registerDevice = (): void => plugin.registerDevice(
       (status) => {
         const token = tokenOf(status);
         if (android) {
@@ -91,6 +106,23 @@ function createNativePushService(): PushService {
       },
       (error) => failure(error),
     );
+    if (!android) {
+      registerDevice();
+      return;
+    }
+    askNotificationPermission()
+      .then(
+        (answer) => console.log(`Notification permission: ${typeof answer === 'object' && answer !== null && 'display' in answer ? String(answer.display) : String(answer)}`),
+        (error: unknown) => console.log(`Notification permission not asked: ${String(error)}`),
+      )
+      .then(() => {
+        try {
+          registerDevice();
+        } catch (error) {
+          failure({ error: String(error) });
+        }
+      })
+      .catch((error: unknown) => console.log(`Push registration failed: ${String(error)}`));
   }
 
   return {
@@ -135,6 +167,9 @@ function createBrowserPushService(): PushService {
   };
 }
 
-export function createPushService(native: boolean): PushService {
-  return native ? createNativePushService() : createBrowserPushService();
+export function createPushService(
+  native: boolean,
+  askNotificationPermission: AskNotificationPermission = () => NotificationPermission.request(),
+): PushService {
+  return native ? createNativePushService(askNotificationPermission) : createBrowserPushService();
 }

@@ -1,0 +1,52 @@
+/**
+ * The start on an iPhone with the handset `Utils` service: getMAC answers the installation
+ * identifier, so the start reaches a screen.
+ */
+import { describe, expect, it } from 'vitest';
+import { modelFile, startApp } from '../../test/harness';
+import { createUtils, createUtilsSource } from './nativePlugins';
+import type { UtilsService } from './platform';
+
+const IDENTIFIER_FOR_VENDOR = 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F';
+
+/** Lets the promise-based handset service answer, then runs what the fake clock has due. */
+async function settle(app: ReturnType<typeof startApp>): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  app.flush();
+}
+
+function startOnIphone(utils: UtilsService, files: Record<string, string> = {}) {
+  const app = startApp({ platformName: 'iPhone', files, noReady: true });
+  (app.platform as { utils: UtilsService }).utils = utils;
+  app.platform.pushAnswer = { deviceToken: 'apns-token-1' };
+  app.platform.fireReady();
+  return app;
+}
+
+describe('the start on an iPhone', () => {
+  it('binds a fresh installation under the installation identifier and opens configuration', async () => {
+    const app = startOnIphone(createUtils(createUtilsSource(async () => IDENTIFIER_FOR_VENDOR), () => {}));
+    await settle(app);
+    const binding = app.service.last('/SetHardwareId');
+    expect(binding.envelope).toMatchObject({ device_id: IDENTIFIER_FOR_VENDOR });
+    app.service.reply('/SetHardwareId', { status_code: 200 }).flush();
+    expect(app.screen()).toBe('configuration');
+    expect(app.model.deviceId).toBe(IDENTIFIER_FOR_VENDOR);
+    app.after(1500);
+    expect(app.platform.splashHidden).toBe(true);
+  });
+
+  it('opens home at once for an installation bound under the same identifier', async () => {
+    const bound = { deviceId: IDENTIFIER_FOR_VENDOR, nif: '25717345P', serviceConditions: '<p>Condiciones</p>' };
+    const app = startOnIphone(createUtils(createUtilsSource(async () => IDENTIFIER_FOR_VENDOR), () => {}), { 'velarta.txt': modelFile(bound) });
+    await settle(app);
+    expect(app.screen()).toBe('home');
+    expect(app.service.requests('/SetHardwareId')).toEqual([]);
+  });
+
+  it('logs a getMAC failure once', async () => {
+    const app = startOnIphone(createUtils(createUtilsSource(() => Promise.reject(new Error('no identifier'))), () => {}));
+    await settle(app);
+    expect(app.logs.filter((line) => line === 'Error recuperando el uuid del dispositivo')).toHaveLength(1);
+  });
+});
