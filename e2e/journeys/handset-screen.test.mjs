@@ -59,7 +59,18 @@ function seenBox(locator) {
 /** The element is whole in view, inside the safe area of the view (the keyboard's height taken away). */
 async function assertInSafeArea(locator, what, keyboard = 0) {
   await locator.waitFor();
-  const { own, seen } = await seenBox(locator);
+  const area0 = { top: insets.top, bottom: view.height - insets.bottom - keyboard, left: insets.left, right: view.width - insets.right };
+  const holds = ({ own, seen }) =>
+    own.top >= area0.top - 0.5 && own.bottom <= area0.bottom + 0.5 && own.left >= area0.left - 0.5 && own.right <= area0.right + 0.5 &&
+    seen.top <= own.top + 0.5 && seen.bottom >= own.bottom - 0.5;
+  // The view settles a few frames after a resize or a focus (the field is scrolled into view
+  // then), and frames come late on a busy machine: measure again until it holds, or give up.
+  let box = await seenBox(locator);
+  for (let tries = 0; !holds(box) && tries < 40; tries += 1) {
+    await locator.page().waitForTimeout(50);
+    box = await seenBox(locator);
+  }
+  const { own, seen } = box;
   const area = { top: insets.top, bottom: view.height - insets.bottom - keyboard, left: insets.left, right: view.width - insets.right };
   const round = (box) => Object.fromEntries(Object.entries(box).map(([k, v]) => [k, Math.round(v)]));
   const where = `${what} at ${JSON.stringify(round(own))}, safe area ${JSON.stringify(area)}`;
