@@ -2,7 +2,7 @@ import tseslint from 'typescript-eslint';
 
 const port = (name, use) => ({ name, message: `Use the platform port instead (${use}).` });
 
-/** Core code asks the platform; only the adapters in src/shell/ touch these globals. */
+/** Core code asks the platform; only the adapters in src/platform/ touch these globals. */
 const platformGlobals = [
   port('window', 'ctx.platform / ctx.view'),
   port('document', 'ctx.view.document'),
@@ -31,7 +31,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/shell/capacitorPlatform.ts', 'src/shell/nativePlugins.ts', 'src/shell/pushService.ts', 'src/shell/inAppBrowser.ts', 'src/main.ts', 'src/**/*.test.ts'],
+    ignores: ['src/platform/**/*.ts', 'src/main.ts', 'src/**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...platformGlobals],
       'no-restricted-properties': ['error', { object: 'Date', property: 'now', message: 'Use ctx.platform.clock.now().' }],

@@ -7,7 +7,7 @@ import type { AppContext } from '../src/context';
 import { createCipher } from '../src/model/cipher';
 import type { Model } from '../src/model/model';
 import { createService, type AjaxRequest, type Envelope, type Reply, type ServiceOps } from '../src/service';
-import type { Clock, HttpOutcome, Platform, TimerHandle } from '../src/shell/platform';
+import type { Clock, HttpOutcome, Platform, TimerHandle } from '../src/platform/platform';
 import { testParams } from '../test/harness';
 
 export const testKey = testParams.desKey;

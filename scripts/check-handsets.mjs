@@ -95,7 +95,7 @@ function withoutSettings(extra = {}) {
   check('Android app name', strings.includes('<string name="app_name">Velarta</string>'));
   const activity = read('android/app/src/main/java/app/velarta/MainActivity.java');
   const plugin = read('android/app/src/main/java/app/velarta/NotificationPermissionPlugin.java');
-  const push = read('src/shell/pushService.ts');
+  const push = read('src/platform/pushService.ts');
   check('MainActivity registers the notification permission plugin', activity.includes('registerPlugin(NotificationPermissionPlugin.class)'));
   check('the notification permission plugin has the name the app calls', plugin.includes('name = "NotificationPermission"') && push.includes("registerPlugin<NotificationPermissionPlugin>('NotificationPermission')"));
 }

@@ -6,9 +6,10 @@ import type { SystemParams } from './config';
 import type { AppContext } from './context';
 import { createCipher } from './model/cipher';
 import { createModelFile } from './model/modelFile';
-import type { Platform } from './shell/platform';
+import { createModelStore } from './model/store';
+import type { Platform } from './platform/platform';
 import { createShell } from './shell/shell';
-import { createView } from './shell/view';
+import { createView } from './platform/view';
 import { createService } from './service';
 import { createUi } from './ui';
 import { createPush } from './push';
@@ -39,6 +40,7 @@ export function createApp(platform: Platform, params: SystemParams): AppContext 
 
   ctx.shell = createShell(ctx);
   ctx.modelFile = createModelFile(ctx);
+  ctx.store = createModelStore(ctx.state, () => ctx.modelFile.writeModel());
   ctx.service = createService(ctx);
   ctx.ui = createUi(ctx);
   ctx.push = createPush(ctx);

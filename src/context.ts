@@ -7,9 +7,10 @@ import type { SystemParams } from './config';
 import type { Cipher } from './model/cipher';
 import type { Model } from './model/model';
 import type { ModelFileOps } from './model/modelFile';
-import type { Platform } from './shell/platform';
+import type { ModelStore } from './model/store';
+import type { Platform } from './platform/platform';
 import type { ShellOps } from './shell/shell';
-import type { View } from './shell/view';
+import type { View } from './platform/view';
 import type { ServiceOps } from './service';
 import type { UiOps } from './ui';
 import type { PushOps } from './push';
@@ -63,6 +64,8 @@ export interface AppContext {
   log(line: string): void;
   shell: ShellOps;
   modelFile: ModelFileOps;
+  /** The model's owner: reads, and changes followed by the write. */
+  store: ModelStore;
   service: ServiceOps;
   ui: UiOps;
   push: PushOps;
@@ -73,25 +76,4 @@ export interface AppContext {
   engagement: EngagementOps;
   /** Every subsystem's tap routes, merged by the root. */
   tapRoutes: TapRoutes;
-}
-
-const UNLOGGABLE_MAX_CHARS = 120;
-
-/**
- * JSON indented by 5 spaces (or compact, with `indent` 0), as the log lines show envelopes and
- * replies. A log line never throws: a value JSON cannot write (nested too deep, cyclic) is
- * shown as a short note instead.
- */
-export function logJson(value: unknown, indent = 5): string {
-  try {
-    return JSON.stringify(value, null, indent) ?? 'undefined';
-  } catch (error) {
-    let reason = 'unknown error';
-    try {
-      reason = String(error);
-    } catch {
-      // an error that cannot even be told
-    }
-    return `(not loggable as JSON: ${reason})`.slice(0, UNLOGGABLE_MAX_CHARS);
-  }
 }

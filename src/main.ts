@@ -6,8 +6,8 @@ import './styles/protection.css';
 import './styles/engagement.css';
 import { createApp } from './app';
 import { readSystemParams } from './config';
-import { createCapacitorPlatform } from './shell/capacitorPlatform';
-import { fitViewToKeyboard } from './shell/keyboardFit';
+import { createCapacitorPlatform } from './platform/capacitorPlatform';
+import { fitViewToKeyboard } from './platform/keyboardFit';
 
 const params = readSystemParams(import.meta.env);
 const root = document.getElementById('app');

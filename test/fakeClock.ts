@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle } from '../src/shell/platform';
+import type { Clock, TimerHandle } from '../src/platform/platform';
 
 interface Task {
   id: number;

@@ -14,7 +14,7 @@ import type {
   PushRegistration,
   PushSuccess,
   Size,
-} from '../src/shell/platform';
+} from '../src/platform/platform';
 import { FakeClock } from './fakeClock';
 
 export interface RecordedRequest {

@@ -9,15 +9,15 @@
  * flow), `oauth.test.ts` (the signer); helpers in `test/engagementFixtures.ts`.
  */
 import type { AppContext, TapRoutes } from '../context';
-import { isCurrentDay } from '../home/formatters';
+import { isCurrentDay } from '../lib/formatters';
 import { comentarioTmpl } from '../layouts/comentarioTmpl';
 import { renderLayout } from '../layouts/render';
 import { showSocialTmpl } from '../layouts/showSocialTmpl';
 import { twitterErrorTmpl, type TwitterErrorKind } from '../layouts/twitterErrorTmpl';
 import { nonEmptyText } from '../model/model';
 import { isOk, statusOf } from '../service/replies';
-import type { InAppBrowserHandle } from '../shell/platform';
-import { isValidEmail } from '../registration/emailRule';
+import type { InAppBrowserHandle } from '../platform/platform';
+import { isValidEmail } from '../lib/emailRule';
 import { createOAuthClient, formValue, parseForm, percentEncode, type OAuthClient, type OAuthFailure } from './oauth';
 
 export interface EngagementOps {

@@ -9,7 +9,7 @@
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import type { Clock, Http, HttpOutcome } from '../shell/platform';
+import type { Clock, Http, HttpOutcome } from '../platform/platform';
 
 export type Param = readonly [name: string, value: string];
 

@@ -3,7 +3,8 @@
  * nothing is new, and `/ForceGetData`, always the complete data), applying the reply to the
  * model, the points decoration, and the DGT account address.
  */
-import { logJson, type AppContext } from '../context';
+import type { AppContext } from '../context';
+import { logJson } from '../lib/log';
 import { isJsonObject, nonEmptyText, type Model } from '../model/model';
 import { isNewData, isOk } from '../service/replies';
 import type { AjaxRequest, Reply } from '../service';

@@ -21,7 +21,7 @@ import { errorPuntosDGTTmpl } from '../layouts/errorPuntosDGTTmpl';
 import { puntosDGTTmpl } from '../layouts/puntosDGTTmpl';
 import { penaltyFields, type PenaltyFieldValues } from '../layouts/penaltyFields';
 import { moreInfoTmpl } from '../layouts/moreInfoTmpl';
-import { formatCause, formatDate, formatPoints, humanDate, isCurrentDay } from './formatters';
+import { formatCause, formatDate, formatPoints, humanDate, isCurrentDay } from '../lib/formatters';
 
 export interface HomeOps {
   screen: ScreenDefinition;

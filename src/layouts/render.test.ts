@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import { describe, expect, it } from 'vitest';
-import { renderLayout, webAddress } from './render';
+import { renderLayout } from './render';
+import { webAddress } from '../lib/address';
 
 describe('layouts', () => {
   it('escapes interpolated text', () => {

@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import { webAddress } from './render';
+import { webAddress } from '../lib/address';
 
 export type TwitterErrorKind = 'denied' | 'failed';
 

@@ -12,7 +12,8 @@ import type { Envelope, Reply } from '../service';
 import { alreadyProtectedTmpl } from '../layouts/alreadyProtectedTmpl';
 import { protectionInfoTmpl } from '../layouts/protectionInfoTmpl';
 import { protectionMoreInfoTmpl, type ContactOptions } from '../layouts/protectionMoreInfoTmpl';
-import { renderLayout, webAddress } from '../layouts/render';
+import { renderLayout } from '../layouts/render';
+import { webAddress } from '../lib/address';
 import { sendExpedientTmpl } from '../layouts/sendExpedientTmpl';
 
 export interface ProtectionOps {

@@ -7,7 +7,7 @@
  */
 import type { AppContext } from '../context';
 import { isStatus } from '../service/replies';
-import type { PushSuccess } from '../shell/platform';
+import type { PushSuccess } from '../platform/platform';
 
 export interface PushOps {
   initializePushWoosh(): void;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { modelFile, startApp, testCipher, type StartOptions, type TestApp } from '../../test/harness';
-import type { PushSuccess } from '../shell/platform';
+import type { PushSuccess } from '../platform/platform';
 import type { Model } from '../model/model';
 import { ANDROID_ID, boundModel, dataReply, IOS_ID, OLD_SETTINGS, STORED_DATA } from '../../test/refreshFixtures';
 

@@ -11,7 +11,8 @@
  * opened over it during the wait (the "no network" notice or the social invitation of a
  * resume) stays, and the waiting popup, which has no close control, never does.
  */
-import { logJson, type AppContext } from '../context';
+import type { AppContext } from '../context';
+import { logJson } from '../lib/log';
 import { isSet } from '../model/model';
 import type { AjaxRequest, Reply } from '../service';
 import type { Popup } from '../ui';

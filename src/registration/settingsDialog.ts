@@ -9,7 +9,7 @@ import { logo } from '../layouts/logo';
 import { oldBrowserConfTmpl } from '../layouts/oldBrowserConfTmpl';
 import { renderLayout } from '../layouts/render';
 import { isSet, nonEmptyText } from '../model/model';
-import { isValidEmail } from './emailRule';
+import { isValidEmail } from '../lib/emailRule';
 
 export interface SettingsDialogOps {
   openSettingsDialog(): void;

@@ -5,9 +5,11 @@
  *
  * May import: types of the context, the reply tests (`replies.ts`).
  */
-import { logJson, type AppContext } from '../context';
+import type { AppContext } from '../context';
+import { logJson } from '../lib/log';
 import { isJsonObject, type JsonObject } from '../model/model';
-import type { HttpOutcome } from '../shell/platform';
+import type { HttpOutcome } from '../platform/platform';
+import type { Endpoint } from './endpoints';
 
 export type Envelope = Record<string, string | number | null>;
 /** A reply object as received; read it with the tests of `replies.ts`. */
@@ -34,9 +36,22 @@ export interface ServiceOps {
   getCommentsRequest(email: string, comment: string): Envelope | undefined;
   /** The binding envelope; `pushToken` undefined leaves `push_token` out. */
   getBindingRequest(deviceIdentifier: string, pushToken: string | undefined): Envelope;
+  /**
+   * Posts an envelope to an endpoint; the caller does not wait. Exactly one of `onReply` (a
+   * JSON object) or `onError` runs, then `onDone`. No envelope posts "null", which the service
+   * refuses.
+   */
+  call(endpoint: Endpoint, envelope: Envelope | undefined, handlers: CallHandlers): void;
+  /** The older form of `call`, for the callers not yet moved to it. */
   getAjaxRequest(envelope: Envelope | undefined): AjaxRequest;
   /** Posts the request; the caller does not wait. */
   send(request: AjaxRequest): void;
+}
+
+export interface CallHandlers {
+  onReply(reply: Reply): void;
+  onError?(statusText: string, errorText: string): void;
+  onDone?(): void;
 }
 
 export const REQUEST_TIMEOUT_MS = 28000;
@@ -159,6 +174,16 @@ export function createService(ctx: AppContext): ServiceOps {
       envelope['security_field'] = seal(deviceIdentifier);
       return envelope;
     },
+    call(endpoint, envelope, handlers) {
+      send({
+        url: params.webServicesPath + endpoint,
+        data: JSON.stringify(envelope ?? null),
+        success: (reply) => handlers.onReply(reply),
+        error: (statusText, errorText) => handlers.onError?.(statusText, errorText),
+        complete: () => handlers.onDone?.(),
+        followUps: [],
+      });
+    },
     getAjaxRequest(envelope) {
       return {
         url: params.webServicesPath,
@@ -169,69 +194,71 @@ export function createService(ctx: AppContext): ServiceOps {
         followUps: [],
       };
     },
-    send(request) {
-      let settled = false;
-      // A request sent by a tap's action is part of that tap until it has completed; its
-      // handlers run as part of the tap as well. (The client also runs alone, without a UI.)
-      const tap = (ctx as Partial<AppContext>).ui?.claimTap();
-      const timer = platform.clock.setTimeout(() => finishAsTap({ kind: 'failure', statusText: 'timeout', error: 'timeout' }), REQUEST_TIMEOUT_MS);
-      // No handler's throw escapes into the event loop; a reply that could not be handled ends
-      // in the error handler, so the caller's waiting popup and busy overlay are closed.
-      /** Runs one handler; what it threw, when it did. */
-      const run = (name: string, fn: () => void): { thrown: unknown } | undefined => {
-        try {
-          fn();
-          return undefined;
-        } catch (thrown) {
-          ctx.log(`${name} handler failed for ${request.url}: ${String(thrown)}`);
-          return { thrown };
-        }
-      };
-      const fail = (statusText: string, errorText: string): void => void run('error', () => request.error(statusText, errorText));
-      function succeed(reply: Reply): void {
-        let failure = run('success', () => request.success(reply));
-        for (const followUp of request.followUps) {
-          if (failure) break;
-          failure = run('follow-up', () => followUp(reply));
-        }
-        if (failure) fail('error', `The reply could not be handled: ${String(failure.thrown)}`);
-      }
-      function finish(outcome: HttpOutcome): void {
-        if (settled) return;
-        settled = true;
-        platform.clock.clearTimeout(timer);
-        if (outcome.kind === 'failure') {
-          fail(outcome.statusText, outcome.error);
-        } else if (outcome.status < 200 || outcome.status >= 300) {
-          fail('error', `HTTP ${outcome.status}`);
-        } else {
-          let reply: unknown;
-          try {
-            reply = JSON.parse(outcome.body);
-          } catch {
-            reply = undefined;
-          }
-          if (!isJsonObject(reply)) fail('parsererror', 'The reply is not a JSON object');
-          else if (!nestsWithin(reply, MAX_REPLY_DEPTH)) fail('parsererror', 'The reply is nested too deep');
-          else succeed(reply);
-        }
-        run('complete', () => request.complete());
-      }
-      function finishAsTap(outcome: HttpOutcome): void {
-        if (settled) return;
-        if (!tap) return finish(outcome);
-        try {
-          tap.run(() => finish(outcome));
-        } finally {
-          tap.done();
-        }
-      }
-      try {
-        platform.http.post({ url: request.url, body: request.data, contentType: CONTENT_TYPE, timeoutMs: REQUEST_TIMEOUT_MS }, finishAsTap);
-      } catch (error) {
-        // An adapter that throws still ends in the error handler, soon and not inside the caller's own call.
-        platform.clock.setTimeout(() => finishAsTap({ kind: 'failure', statusText: 'error', error: String(error) }), 0);
-      }
-    },
+    send,
   };
+
+  function send(request: AjaxRequest): void {
+    let settled = false;
+    // A request sent by a tap's action is part of that tap until it has completed; its
+    // handlers run as part of the tap as well. (The client also runs alone, without a UI.)
+    const tap = (ctx as Partial<AppContext>).ui?.claimTap();
+    const timer = platform.clock.setTimeout(() => finishAsTap({ kind: 'failure', statusText: 'timeout', error: 'timeout' }), REQUEST_TIMEOUT_MS);
+    // No handler's throw escapes into the event loop; a reply that could not be handled ends
+    // in the error handler, so the caller's waiting popup and busy overlay are closed.
+    /** Runs one handler; what it threw, when it did. */
+    const run = (name: string, fn: () => void): { thrown: unknown } | undefined => {
+      try {
+        fn();
+        return undefined;
+      } catch (thrown) {
+        ctx.log(`${name} handler failed for ${request.url}: ${String(thrown)}`);
+        return { thrown };
+      }
+    };
+    const fail = (statusText: string, errorText: string): void => void run('error', () => request.error(statusText, errorText));
+    function succeed(reply: Reply): void {
+      let failure = run('success', () => request.success(reply));
+      for (const followUp of request.followUps) {
+        if (failure) break;
+        failure = run('follow-up', () => followUp(reply));
+      }
+      if (failure) fail('error', `The reply could not be handled: ${String(failure.thrown)}`);
+    }
+    function finish(outcome: HttpOutcome): void {
+      if (settled) return;
+      settled = true;
+      platform.clock.clearTimeout(timer);
+      if (outcome.kind === 'failure') {
+        fail(outcome.statusText, outcome.error);
+      } else if (outcome.status < 200 || outcome.status >= 300) {
+        fail('error', `HTTP ${outcome.status}`);
+      } else {
+        let reply: unknown;
+        try {
+          reply = JSON.parse(outcome.body);
+        } catch {
+          reply = undefined;
+        }
+        if (!isJsonObject(reply)) fail('parsererror', 'The reply is not a JSON object');
+        else if (!nestsWithin(reply, MAX_REPLY_DEPTH)) fail('parsererror', 'The reply is nested too deep');
+        else succeed(reply);
+      }
+      run('complete', () => request.complete());
+    }
+    function finishAsTap(outcome: HttpOutcome): void {
+      if (settled) return;
+      if (!tap) return finish(outcome);
+      try {
+        tap.run(() => finish(outcome));
+      } finally {
+        tap.done();
+      }
+    }
+    try {
+      platform.http.post({ url: request.url, body: request.data, contentType: CONTENT_TYPE, timeoutMs: REQUEST_TIMEOUT_MS }, finishAsTap);
+    } catch (error) {
+      // An adapter that throws still ends in the error handler, soon and not inside the caller's own call.
+      platform.clock.setTimeout(() => finishAsTap({ kind: 'failure', statusText: 'error', error: String(error) }), 0);
+    }
+  }
 }

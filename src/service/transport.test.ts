@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { startApp } from '../../test/harness';
 import type { AjaxRequest } from '.';
-import { logJson } from '../context';
+import { logJson } from '../lib/log';
 
 /** A request to /GetData whose handlers write what they see into `seen`. */
 function recordingRequest() {

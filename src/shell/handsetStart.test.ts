@@ -4,8 +4,8 @@
  */
 import { describe, expect, it } from 'vitest';
 import { modelFile, startApp } from '../../test/harness';
-import { createUtils, createUtilsSource } from './nativePlugins';
-import type { UtilsService } from './platform';
+import { createUtils, createUtilsSource } from '../platform/nativePlugins';
+import type { UtilsService } from '../platform/platform';
 
 const IDENTIFIER_FOR_VENDOR = 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F';
 

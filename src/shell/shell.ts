@@ -4,7 +4,7 @@
  * `browseTo`. Screens are built when switched to and removed when replaced.
  */
 import type { AppContext, ScreenDefinition, ScreenId } from '../context';
-import { webAddress } from '../layouts/render';
+import { webAddress } from '../lib/address';
 import { isSet } from '../model/model';
 
 export interface ShellOps {

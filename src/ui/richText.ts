@@ -4,7 +4,7 @@
  * element/attribute allow-list; the hooks below narrow it to what a message needs.
  */
 import createDOMPurify, { type DOMPurify } from 'dompurify';
-import { webAddress } from '../layouts/render';
+import { webAddress } from '../lib/address';
 
 /** Elements that could take input, load other documents, or restyle the app. */
 const FORBIDDEN_TAGS = [

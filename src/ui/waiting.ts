@@ -4,7 +4,7 @@
  * popup close stops the ticker.
  */
 import type { AppContext } from '../context';
-import type { TimerHandle } from '../shell/platform';
+import type { TimerHandle } from '../platform/platform';
 import { renderLayout } from '../layouts/render';
 import { szlider } from '../layouts/szlider';
 import type { Popup } from './index';
