@@ -39,11 +39,11 @@ export interface SystemParams {
 export type BuildEnv = Record<string, string | boolean | undefined>;
 
 export class BuildSettingError extends Error {
-  constructor(
-    readonly setting: string,
-    problem: string,
-  ) {
+  readonly setting: string;
+
+  constructor(setting: string, problem: string) {
     super(`Build setting ${setting}: ${problem}`);
+    this.setting = setting;
   }
 }
 
@@ -101,8 +101,11 @@ function bool(env: BuildEnv, name: string): boolean {
 
 /** Every setting at fault, named on one line. */
 export class BuildSettingsError extends Error {
-  constructor(readonly problems: readonly BuildSettingError[]) {
+  readonly problems: readonly BuildSettingError[];
+
+  constructor(problems: readonly BuildSettingError[]) {
     super(`Build settings at fault: ${problems.map((p) => p.message.replace(/^Build setting /, '')).join('; ')}`);
+    this.problems = problems;
   }
 }
 

@@ -66,11 +66,10 @@ function visibleText(node: Node): string {
 
 export class TestApp {
   readonly ctx: AppContext;
+  readonly platform: FakePlatform;
 
-  constructor(
-    readonly platform: FakePlatform,
-    params: SystemParams,
-  ) {
+  constructor(platform: FakePlatform, params: SystemParams) {
+    this.platform = platform;
     this.ctx = createApp(platform, params);
   }
 
