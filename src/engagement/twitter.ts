@@ -112,7 +112,7 @@ const log = (line: string): TwitterEffect => ({ kind: 'log', line });
 /** The one way the follow's state changes. */
 export function step(state: TwitterState, event: TwitterEvent): TwitterTransition {
   const same = (): TwitterTransition => ({ state, effects: [] });
-  const idle = (...effects: TwitterEffect[]): TwitterTransition => ({ state: { stage: 'idle', guardOpen: state.guardOpen, lastId: state.lastId }, effects });
+  const idle = (...effects: TwitterEffect[]): TwitterTransition => to({ stage: 'idle' }, ...effects);
   const to = (stage: TwitterStage, ...effects: TwitterEffect[]): TwitterTransition => ({
     state: { ...stage, guardOpen: state.guardOpen, lastId: state.lastId },
     effects,
@@ -162,7 +162,9 @@ export function step(state: TwitterState, event: TwitterEvent): TwitterTransitio
     }
     case 'browserOpened':
       // A browser handed over after its flow has moved on is closed at once.
-      if (state.stage !== 'authorising' || state.id !== event.id || state.browser) return { state, effects: [{ kind: 'closeBrowser', browser: event.browser }] };
+      if (state.stage !== 'authorising' || state.id !== event.id || state.browser) {
+        return { state, effects: [{ kind: 'closeBrowser', browser: event.browser }] };
+      }
       return { state: { ...state, browser: event.browser }, effects: [] };
     case 'browserClosed':
       // Closed by hand: the flow ends quietly.
