@@ -47,8 +47,41 @@ export function createApp(platform: Platform, params: SystemParams): AppContext 
   ctx.data = createDataRefresh(ctx);
   ctx.home = createHome(ctx);
   ctx.registration = createRegistration(ctx);
-  ctx.protection = createProtection(ctx);
-  ctx.engagement = createEngagement(ctx);
+  // Protection and engagement take only what they use.
+  const { service, ui, home, data, store, shell, view } = ctx;
+  ctx.protection = createProtection({
+    ui,
+    service,
+    store,
+    home,
+    // Until data refresh offers a call of its own for this: its /GetData request, with what
+    // follows the applied reply given as the request is sent.
+    refreshData: (afterApplied) => {
+      const request = data.getAjaxRequestParameterGetData();
+      service.send({ ...request, followUps: [...request.followUps, () => afterApplied()] });
+    },
+    isAndroid: () => shell.isAndroid(),
+    navigateView: (url) => platform.navigateView(url),
+    phoneDialer: platform.phoneDialer,
+    clock: platform.clock,
+    view,
+    log: ctx.log,
+  });
+  ctx.engagement = createEngagement({
+    ui,
+    service,
+    store,
+    home,
+    browseTo: (address) => shell.browseTo(address),
+    utils: platform.utils,
+    inAppBrowser: platform.inAppBrowser,
+    http: platform.http,
+    clock: platform.clock,
+    randomBytes: (length) => platform.randomBytes(length),
+    params,
+    document: view.document,
+    log: ctx.log,
+  });
   ctx.tapRoutes = {
     ...ctx.ui.taps,
     ...ctx.registration.taps,

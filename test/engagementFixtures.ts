@@ -1,12 +1,16 @@
 /**
- * Helpers for the engagement tests: an installation on the `home` screen, and an independent
- * check of OAuth 1.0a signatures (node's own HMAC-SHA1), so the tests do not trust the signer
- * they test.
+ * Helpers for the engagement tests: an installation on the `home` screen, the Twitter follow
+ * built alone on fakes of what it uses, and an independent check of OAuth 1.0a signatures
+ * (node's own HMAC-SHA1), so the tests do not trust the signer they test.
  */
 import { createHmac } from 'node:crypto';
-import { modelFile, startApp, type StartOptions, type TestApp } from './harness';
-import type { RecordedRequest } from './fakePlatform';
+import { modelFile, startApp, testParams, type StartOptions, type TestApp } from './harness';
+import { FakePlatform, type RecordedRequest } from './fakePlatform';
+import type { TwitterSettings } from '../src/config';
 import type { Model } from '../src/model/model';
+import type { Callback } from '../src/platform/platform';
+import type { PopupBody } from '../src/ui';
+import { createTwitterFollow, type TwitterOps } from '../src/engagement/twitter';
 
 export const boundModel: Model = {
   deviceId: 'a1b2c3d4e5f60718',
@@ -24,7 +28,7 @@ export function homeApp(options: StartOptions & { model?: Model } = {}): TestApp
 }
 
 /** Requests whose address holds this path (Twitter's endpoints are not under the service). */
-export function requestsTo(app: TestApp, path: string): RecordedRequest[] {
+export function requestsTo(app: { platform: FakePlatform }, path: string): RecordedRequest[] {
   return app.platform.requests.filter((r) => new URL(r.url, 'http://localhost').pathname.endsWith(path));
 }
 
@@ -59,4 +63,46 @@ export function signatureVerifies(request: RecordedRequest, consumerSecret: stri
   const baseString = `${request.method}&${encode(`${url.protocol}//${url.host}${url.pathname}`)}&${encode(normalised)}`;
   const expected = createHmac('sha1', `${encode(consumerSecret)}&${encode(tokenSecret)}`).update(baseString).digest('base64');
   return expected === oauth['oauth_signature'];
+}
+
+/** What the Twitter follow was given, faked: the handset's answers are held for the test to give. */
+export interface TwitterBench {
+  follow: TwitterOps;
+  platform: FakePlatform;
+  /** The questions to the handset not yet answered, oldest first. */
+  asked: Array<{ answer: Callback<number>; fail: Callback<unknown> }>;
+  /** Titles and texts of the popups opened, in order. */
+  popups: Array<{ title: string; text: string }>;
+  /** Each change of the loading indicator. */
+  loading: boolean[];
+  /** Twitter's page as the in-app browser was asked to open it, or undefined. */
+  browserUrl(): string | undefined;
+}
+
+export function twitterBench(settings: Partial<TwitterSettings> = {}): TwitterBench {
+  const platform = new FakePlatform();
+  const asked: TwitterBench['asked'] = [];
+  const popups: TwitterBench['popups'] = [];
+  const loading: boolean[] = [];
+  const text = (body: PopupBody): string => (typeof body === 'string' ? body : (body.textContent ?? '')).replace(/\s+/g, ' ').trim();
+  const follow = createTwitterFollow({
+    ui: {
+      mensaje: (title, body) => {
+        popups.push({ title, text: text(body) });
+        const element = document.createElement('div');
+        return { element, box: element, content: element, exclusive: false, find: () => null };
+      },
+    },
+    home: { setLoading: (shown) => void loading.push(shown) },
+    utils: { makeFollower: (answer, fail) => void asked.push({ answer, fail }) },
+    inAppBrowser: platform.inAppBrowser,
+    http: platform.http,
+    clock: platform.clock,
+    randomBytes: (length) => platform.randomBytes(length),
+    twitter: { ...testParams.twitter, ...settings },
+    browseTo: (address) => platform.loadUrl(address),
+    document,
+    log: (line) => platform.log(line),
+  });
+  return { follow, platform, asked, popups, loading, browserUrl: () => platform.browser?.url };
 }

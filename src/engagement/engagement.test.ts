@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { homeApp } from '../../test/engagementFixtures';
 import { startApp, type TestApp } from '../../test/harness';
+import { createComments } from './comments';
 
 const DAY = 24 * 60 * 60 * 1000;
+const NOW = Date.UTC(2026, 11, 22, 10, 0, 0);
 
 /** The about popup as far as these tests need it: a stacked popup holding the comment button. */
 function openAbout(app: TestApp): void {
@@ -42,10 +44,27 @@ describe('comment form', () => {
     [367, '60px'],
     [undefined, '60px'],
   ])('sizes the comment area for a window of %s px to %s', (height, expected) => {
-    const app = homeApp();
-    app.model.webViewHeight = height;
-    openCommentForm(app);
-    expect(app.el('commentText').style.height).toBe(expected);
+    const form = document.createElement('div');
+    const comments = createComments({
+      ui: {
+        mensaje: (_title, body) => {
+          form.append(body);
+          return { element: form, box: form, content: form, exclusive: true, find: (id) => form.querySelector(`#${id}`) };
+        },
+        closePopupBase: () => {},
+        popupLayers: [],
+        showBusy: () => {},
+        hideBusy: () => {},
+        mensajeComentarioGracias: () => {},
+        mensajeComentarioError: () => {},
+      },
+      service: { call: () => {}, getCommentsRequest: () => undefined },
+      store: { current: { webViewHeight: height } },
+      document,
+      log: () => {},
+    });
+    comments.openCommentForm();
+    expect(form.querySelector<HTMLElement>('#commentText')?.style.height).toBe(expected);
   });
 
   it('brightens "Enviar" while the comment holds text, dims it when emptied', () => {
@@ -127,13 +146,15 @@ describe('social schedule', () => {
     app.platform.resume();
   };
 
-  it('sets the first date 5 days ahead on the first resume that refreshes, showing nothing', () => {
+  it('sets the first date 5 days ahead on the first resume that refreshes, showing nothing, and writes it', () => {
     const app = homeApp();
     const now = app.platform.clock.now();
     app.platform.resume();
     expect(app.model.showSocialIncrement).toBe(5);
     expect(app.model.showSocialDate).toBe(now + 5 * DAY);
     expect(socialPopups(app)).toHaveLength(0);
+    app.flush();
+    expect(app.storedModel()).toMatchObject({ showSocialIncrement: 5, showSocialDate: now + 5 * DAY });
   });
 
   it('leaves both fields absent on a resume while only the configuration screen was shown', () => {
@@ -163,9 +184,8 @@ describe('social schedule', () => {
   });
 
   it('never shows again once its day passed without a resume', () => {
-    const app = homeApp();
-    const yesterday = app.platform.clock.now() - DAY;
-    Object.assign(app.model, { showSocialDate: yesterday, showSocialIncrement: 8 });
+    const yesterday = NOW - DAY;
+    const app = homeApp({ now: NOW, model: { showSocialDate: yesterday, showSocialIncrement: 8 } });
     app.platform.resume();
     resume(app);
     expect(socialPopups(app)).toHaveLength(0);
@@ -173,9 +193,7 @@ describe('social schedule', () => {
   });
 
   it('is checked only by a resume that refreshes, not twice in one foreground spell', () => {
-    const app = homeApp({ model: {} });
-    app.model.showSocialDate = app.platform.clock.now();
-    app.model.showSocialIncrement = 5;
+    const app = homeApp({ now: NOW, model: { showSocialDate: NOW, showSocialIncrement: 5 } });
     app.platform.resume();
     app.platform.resume();
     expect(socialPopups(app)).toHaveLength(1);

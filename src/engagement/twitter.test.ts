@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { homeApp, oauthHeader, requestsTo, signatureVerifies } from '../../test/engagementFixtures';
+import { homeApp, oauthHeader, requestsTo, signatureVerifies, twitterBench } from '../../test/engagementFixtures';
 import { testParams, type TestApp } from '../../test/harness';
 import type { RecordedRequest } from '../../test/fakePlatform';
 
@@ -303,5 +303,58 @@ describe('a tap on "Síguenos en Twitter" while a follow is under way', () => {
     app.platform.browser!.onExit(); // closed by hand
     tapAgain(app);
     expect(requestsTo(app, '/oauth/request_token')).toHaveLength(2);
+  });
+});
+
+describe('answers of a follow that has ended', () => {
+  it('drop the request token of a flow that timed out, once a new tap has asked again', () => {
+    const app = tapFollow(0);
+    app.after(28000); // no request token came: the flow ended
+    app.tap('btnTwitter');
+    const [first, second] = requestsTo(app, '/oauth/request_token');
+    expect(second?.settled).toBe(false);
+    expect(loaderShown(app)).toBe(true);
+    const logged = app.logs.length;
+    first!.respondText('oauth_token=stale&oauth_token_secret=stale');
+    expect(app.platform.browser).toBeUndefined();
+    expect(loaderShown(app)).toBe(true);
+    expect(app.logs).toHaveLength(logged);
+    second!.respondText(`oauth_token=${REQUEST_TOKEN}&oauth_token_secret=${REQUEST_SECRET}`);
+    expect(app.platform.browser).toMatchObject({ url: `${apiHost}/oauth/authorize?oauth_token=${REQUEST_TOKEN}`, open: true });
+    expect(loaderShown(app)).toBe(false);
+  });
+
+  it('drop the handset’s answer that came after its time-out, once a new tap has asked again', () => {
+    const bench = twitterBench();
+    bench.follow.makeFollower();
+    bench.platform.clock.advance(28000); // the handset did not answer
+    bench.follow.makeFollower();
+    expect(bench.asked).toHaveLength(2);
+    bench.asked[0]!.answer(0);
+    expect(requestsTo(bench, '/oauth/request_token')).toHaveLength(0);
+    expect(bench.loading).toEqual([]);
+    bench.asked[1]!.answer(2);
+    expect(bench.popups).toEqual([{ title: 'Velarta', text: 'Enhorabuena!! Ya estás siguiendo a @Velarta en twitter.' }]);
+  });
+});
+
+describe('the account followed', () => {
+  it('is the one of the screen-name setting, in the follow request and both congratulations', () => {
+    const bench = twitterBench({ screenName: 'OtraCuenta' });
+    bench.follow.makeFollower();
+    bench.asked[0]!.answer(2);
+    bench.platform.clock.advance(3000);
+    bench.follow.makeFollower();
+    bench.asked[1]!.answer(0);
+    only(requestsTo(bench, '/oauth/request_token')).respondText(`oauth_token=${REQUEST_TOKEN}&oauth_token_secret=${REQUEST_SECRET}`);
+    bench.platform.browser!.onLocation(CALLBACK);
+    only(requestsTo(bench, '/oauth/access_token')).respondText(`oauth_token=${ACCESS_TOKEN}&oauth_token_secret=${ACCESS_SECRET}`);
+    const follow = only(requestsTo(bench, '/1.1/friendships/create.json'));
+    expect(follow.body).toBe('screen_name=OtraCuenta&follow=true');
+    follow.respond({ screen_name: 'OtraCuenta', following: true });
+    expect(bench.popups).toEqual([
+      { title: 'Velarta', text: 'Enhorabuena!! Ya estás siguiendo a @OtraCuenta en twitter.' },
+      { title: 'Confirmación', text: 'Enhorabuena!! Ya estás siguiendo a @OtraCuenta en Twitter.' },
+    ]);
   });
 });

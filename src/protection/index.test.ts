@@ -225,8 +225,11 @@ describe('policy link', () => {
   it('from the toolbar: links, fetches the data, redraws, then closes the form and the offer', () => {
     const app = openPolicyForm(startProtectionApp());
     const seen: Array<{ status: unknown; open: number }> = [];
+    const redraw = app.ctx.home.updateUI;
+    // Watched, not replaced: each redraw still runs.
     vi.spyOn(app.ctx.home, 'updateUI').mockImplementation(() => {
       seen.push({ status: app.model.protectionStatus, open: app.popups().length });
+      redraw();
     });
     app.type('tbxPoliza', 'POL-778812').tap('linkProtectionService');
     const posted = app.service.last('/LinkProtectionService');
@@ -246,6 +249,7 @@ describe('policy link', () => {
     ]);
     expect(app.popups()).toEqual([]);
     expect(app.el('homeContent').hidden).toBe(false);
+    expect([app.el('protectedUser').hidden, app.el('btnProtection').hidden]).toEqual([false, true]);
   });
 
   it('from a notification popup: the third close takes that popup too, whatever the data status', () => {

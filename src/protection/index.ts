@@ -2,19 +2,46 @@
  * Protection services: the protection offer and the requests it leads to (call now, ask for a
  * call back, link an existing policy, send an open expedient to be appealed).
  *
- * May import: types of the context and of other subsystems, `layouts/`, pure helpers.
+ * Texts the driver reads outside the layouts: `texts.ts`.
  * Tests: `index.test.ts` beside this file, on a bound model (see `test/protectionFixtures.ts`).
  */
-import type { AppContext, TapRoutes } from '../context';
+import type { TapRoutes } from '../context';
+import type { HomeOps } from '../home';
 import { displayText, isJsonObject } from '../model/model';
+import type { ModelStore } from '../model/store';
+import type { Clock, PhoneDialerService } from '../platform/platform';
+import type { View } from '../platform/view';
 import { isOk, isStatus, statusOf } from '../service/replies';
-import type { Envelope, Reply } from '../service';
+import type { Endpoint } from '../service/endpoints';
+import type { Envelope, Reply, ServiceOps } from '../service';
+import type { UiOps } from '../ui';
 import { alreadyProtectedTmpl } from '../layouts/alreadyProtectedTmpl';
 import { protectionInfoTmpl } from '../layouts/protectionInfoTmpl';
 import { protectionMoreInfoTmpl, type ContactOptions } from '../layouts/protectionMoreInfoTmpl';
 import { renderLayout } from '../layouts/render';
 import { webAddress } from '../lib/address';
 import { sendExpedientTmpl } from '../layouts/sendExpedientTmpl';
+import * as texts from './texts';
+
+export interface ProtectionDeps {
+  ui: Pick<UiOps, 'mensaje' | 'closePopupBase' | 'popupLayers' | 'showBusy' | 'hideBusy' | 'later'>;
+  service: Pick<ServiceOps, 'call' | 'getStandartRequest' | 'getRequestCallRequest' | 'getLinkProtectedUserRequest' | 'getSendExpedientRequest'>;
+  /** Read only: the protection fields and the selected expedient come with the data. */
+  store: Pick<ModelStore, 'current'>;
+  home: Pick<HomeOps, 'updateUI'>;
+  /**
+   * Starts a `/GetData` refresh. `afterApplied` runs once its reply, whatever its status, has
+   * been applied to the model, before the refresh's own completion; not on a transport error.
+   */
+  refreshData(afterApplied: () => void): void;
+  isAndroid(): boolean;
+  /** Hands an address ("tel:") to the handset from the app's view. */
+  navigateView(url: string): void;
+  phoneDialer: PhoneDialerService;
+  clock: Pick<Clock, 'now'>;
+  view: Pick<View, 'document' | 'byId'>;
+  log(line: string): void;
+}
 
 export interface ProtectionOps {
   showProtectionInfo(): void;
@@ -30,14 +57,6 @@ export interface ProtectionOps {
 }
 
 const CONTACT_OPTIONS_DELAY_MS = 300;
-
-const OFFER_TITLE = '¿Quieres defenderte?';
-const POLICY_TITLE = '¿Ya estás asegurado?';
-const CALL_REQUEST_TITLE = 'Solicitud de llamada';
-const SEND_TITLE = 'Enviar expediente';
-const SEND_FAILED =
-  'No hemos podido enviar los datos del expediente. Por favor, vuelve a intentarlo pasados unos segundos y si el problema persiste no dudes en ponerte en contacto con nosotros.';
-const NO_TELEPHONE = 'No tenemos ningún número de teléfono al que llamar. Por favor, vuelve a intentarlo más tarde.';
 
 type ContactMode = 'both' | 'call' | 'callBack' | 'none';
 
@@ -56,13 +75,13 @@ function contactMode(mode: unknown): ContactMode {
   }
 }
 
-export function createProtection(ctx: AppContext): ProtectionOps {
-  const { platform, state, view } = ctx;
+export function createProtection(deps: ProtectionDeps): ProtectionOps {
+  const { ui, service, store, home, clock, view, log } = deps;
 
   /** A body of plain paragraphs of the app's own texts. */
-  function paragraphs(...texts: string[]): DocumentFragment {
+  function paragraphs(lines: readonly string[]): DocumentFragment {
     const fragment = view.document.createDocumentFragment();
-    for (const text of texts) fragment.append(Object.assign(view.document.createElement('p'), { textContent: text }));
+    for (const text of lines) fragment.append(Object.assign(view.document.createElement('p'), { textContent: text }));
     return fragment;
   }
 
@@ -70,7 +89,7 @@ export function createProtection(ctx: AppContext): ProtectionOps {
 
   /** A field of the topmost open popup that holds it. */
   function fieldValue(id: string): string {
-    const layers = ctx.ui.popupLayers;
+    const layers = ui.popupLayers;
     for (let i = layers.length - 1; i >= 0; i--) {
       const found = layers[i]?.find(id);
       if (found) return (found as HTMLInputElement | HTMLSelectElement).value ?? '';
@@ -80,164 +99,136 @@ export function createProtection(ctx: AppContext): ProtectionOps {
   }
 
   /** Posts an envelope with the busy overlay on until the reply or the transport error. */
-  function post(endpoint: string, envelope: Envelope | undefined, onReply: (reply: Reply) => void): void {
-    ctx.ui.showBusy();
-    const request = ctx.service.getAjaxRequest(envelope);
-    request.url += endpoint;
-    request.success = (reply) => {
-      ctx.ui.hideBusy();
-      onReply(reply);
-    };
-    request.error = () => ctx.ui.hideBusy();
-    ctx.service.send(request);
+  function post(endpoint: Endpoint, envelope: Envelope | undefined, onReply: (reply: Reply) => void): void {
+    ui.showBusy();
+    service.call(endpoint, envelope, {
+      onReply: (reply) => {
+        ui.hideBusy();
+        onReply(reply);
+      },
+      onError: () => ui.hideBusy(),
+    });
   }
 
   function showProtectionInfo(): void {
-    ctx.log('showProtectionInfo');
-    const image = webAddress(state.model.protectionImage);
-    if (!image && state.model.protectionImage !== undefined) ctx.log('showProtectionInfo: the protection image is not a web address');
+    log('showProtectionInfo');
+    const { protectionImage } = store.current;
+    const image = webAddress(protectionImage);
+    if (!image && protectionImage !== undefined) log('showProtectionInfo: the protection image is not a web address');
     // A new address at every opening, so the handset never shows a stale picture.
-    const source = image ? `${image}?t=${platform.clock.now()}` : '';
-    ctx.ui.mensaje(OFFER_TITLE, layout(protectionInfoTmpl(source)), false, true);
+    const source = image ? `${image}?t=${clock.now()}` : '';
+    ui.mensaje(texts.OFFER_TITLE, layout(protectionInfoTmpl(source)), false, true);
   }
 
   function showContactOptions(): void {
-    ctx.log('protectionMoreInfo');
-    const mode = contactMode(state.model.protectionInfoMode);
+    log('protectionMoreInfo');
+    const model = store.current;
+    const mode = contactMode(model.protectionInfoMode);
     const options: ContactOptions = {
       twoOptions: mode === 'both',
       showCall: mode === 'both' || mode === 'call',
       showCallBack: mode === 'both' || mode === 'callBack',
-      number: displayText(state.model.protectionTelephone),
+      number: displayText(model.protectionTelephone),
     };
-    ctx.ui.mensaje(OFFER_TITLE, layout(protectionMoreInfoTmpl(options)), false, true);
+    ui.mensaje(texts.OFFER_TITLE, layout(protectionMoreInfoTmpl(options)), false, true);
   }
 
   function showAlreadyProtected(): void {
-    ctx.log('showAlreadyProtected');
-    ctx.ui.mensaje(POLICY_TITLE, layout(alreadyProtectedTmpl()), false, true);
+    log('showAlreadyProtected');
+    ui.mensaje(texts.POLICY_TITLE, layout(alreadyProtectedTmpl()), false, true);
   }
 
   function showSendExpedientConfirmation(): void {
-    ctx.log('showSendExpedientConfirmation');
-    ctx.ui.mensaje(SEND_TITLE, layout(sendExpedientTmpl()), false, true);
+    log('showSendExpedientConfirmation');
+    ui.mensaje(texts.SEND_TITLE, layout(sendExpedientTmpl()), false, true);
   }
 
   function registerCall(): void {
-    ctx.log('registerCall');
-    post('/RegisterCall', ctx.service.getStandartRequest(), (reply) => {
-      if (isOk(reply)) ctx.log('RegisterCall 200');
-      else ctx.log(`Error: ${statusOf(reply)}`);
+    log('registerCall');
+    post('/RegisterCall', service.getStandartRequest(), (reply) => {
+      if (isOk(reply)) log('RegisterCall 200');
+      else log(`Error: ${statusOf(reply)}`);
     });
   }
 
   function callNumber(telephone: string): void {
     // Without a known number there is nothing to dial: "tel:" alone would open an empty dialler.
     if (telephone.trim() === '') {
-      ctx.log('callNumber: no protection telephone known');
-      ctx.ui.mensaje('Aviso', paragraphs(NO_TELEPHONE));
+      log('callNumber: no protection telephone known');
+      ui.mensaje(texts.WARNING_TITLE, paragraphs(texts.NO_TELEPHONE));
       return;
     }
-    ctx.log(`callNumber ${telephone}`);
-    if (ctx.shell.isAndroid()) platform.navigateView(`tel:${telephone}`);
-    else platform.phoneDialer.dialPhone({ number: telephone });
+    log(`callNumber ${telephone}`);
+    if (deps.isAndroid()) deps.navigateView(`tel:${telephone}`);
+    else deps.phoneDialer.dialPhone({ number: telephone });
   }
 
   function requestCall(): void {
     const telephone = fieldValue('requestCallTelephone');
     const schedule = fieldValue('requestCallSchedule');
-    ctx.log(`Requesting call for ${telephone}`);
+    log(`Requesting call for ${telephone}`);
     if (telephone === '') {
-      ctx.ui.mensaje('Aviso', paragraphs('Debes indicar un teléfono para realizar la solicitud.'), false, true);
+      ui.mensaje(texts.WARNING_TITLE, paragraphs(texts.TELEPHONE_REQUIRED), false, true);
       return;
     }
-    post('/RequestCall', ctx.service.getRequestCallRequest(telephone, schedule), (reply) => {
+    post('/RequestCall', service.getRequestCallRequest(telephone, schedule), (reply) => {
       if (isOk(reply)) {
-        ctx.log('RequestCall 200');
-        ctx.ui.mensaje(
-          CALL_REQUEST_TITLE,
-          paragraphs('La solicitud se ha realizado correctamente.', 'Nos pondremos en contacto contigo lo antes posible en horario de oficina.'),
-        );
+        log('RequestCall 200');
+        ui.mensaje(texts.CALL_REQUEST_TITLE, paragraphs(texts.CALL_REQUESTED));
       } else {
-        ctx.log(`Error: ${statusOf(reply)}`);
-        ctx.ui.mensaje(
-          CALL_REQUEST_TITLE,
-          paragraphs(
-            'No hemos podido realizar la solicitud.',
-            'Vuelve a intentarlo pasados unos segundos y si el problema persiste recuerda que puedes pulsar el botón de llamada.',
-          ),
-        );
+        log(`Error: ${statusOf(reply)}`);
+        ui.mensaje(texts.CALL_REQUEST_TITLE, paragraphs(texts.CALL_REQUEST_FAILED));
       }
     });
   }
 
   function linkProtectedUserClosePopup(): void {
-    ctx.log('linkProtectedUserClosePopup');
-    const request = ctx.data.getAjaxRequestParameterGetData();
-    // Runs after the data reply has been applied and before the request's own completion.
-    request.followUps.push(() => {
-      ctx.home.updateUI();
+    log('linkProtectedUserClosePopup');
+    deps.refreshData(() => {
+      home.updateUI();
       // The policy form, the offer and the popup that led to the offer, if any.
-      ctx.ui.closePopupBase();
-      ctx.ui.closePopupBase();
-      ctx.ui.closePopupBase();
+      ui.closePopupBase();
+      ui.closePopupBase();
+      ui.closePopupBase();
     });
-    ctx.service.send(request);
   }
 
   function linkProtectedUser(): void {
     const policy = fieldValue('tbxPoliza');
-    ctx.log(`Linking protected user for policy ${policy}`);
+    log(`Linking protected user for policy ${policy}`);
     if (policy === '') {
-      ctx.ui.mensaje('Aviso', paragraphs('Debes indicar un nº de poliza válido para realizar la solicitud.'), false, true);
+      ui.mensaje(texts.WARNING_TITLE, paragraphs(texts.POLICY_REQUIRED), false, true);
       return;
     }
-    post('/LinkProtectionService', ctx.service.getLinkProtectedUserRequest(policy), (reply) => {
+    post('/LinkProtectionService', service.getLinkProtectedUserRequest(policy), (reply) => {
       if (isOk(reply)) {
-        ctx.log('LinkProtectedUser 200');
+        log('LinkProtectedUser 200');
         linkProtectedUserClosePopup();
         return;
       }
-      ctx.log(`Error: ${statusOf(reply)}`);
-      if (isStatus(reply, 405)) {
-        ctx.ui.mensaje(
-          POLICY_TITLE,
-          paragraphs(
-            'No nos consta que estés asegurado con esta poliza.',
-            'Por favor, asegúrate de que la has escrito correctamente.',
-            'Si crees que puede haber algún problema, por favor, no dudes en ponerte en contacto con nosotros.',
-          ),
-        );
-      } else {
-        ctx.ui.mensaje(
-          POLICY_TITLE,
-          paragraphs(
-            'No hemos podido realizar la solicitud.',
-            'Vuelve a intentarlo pasados unos segundos y si el problema persiste ponte en contacto con nosotros.',
-          ),
-        );
-      }
+      log(`Error: ${statusOf(reply)}`);
+      ui.mensaje(texts.POLICY_TITLE, paragraphs(isStatus(reply, 405) ? texts.POLICY_UNKNOWN : texts.POLICY_LINK_FAILED));
     });
   }
 
   function sendExpedient(): void {
-    const selected = state.model.selected_expedient;
+    const selected = store.current.selected_expedient;
     const expedient = isJsonObject(selected) ? displayText(selected['expedient']) : '';
-    ctx.log(`Sending expedient ${expedient}`);
+    log(`Sending expedient ${expedient}`);
     // No expedient on record: nothing the service could act on, so nothing is sent.
     if (expedient === '') {
-      ctx.log('sendExpedient: no selected expedient');
-      ctx.ui.mensaje(SEND_TITLE, paragraphs(SEND_FAILED));
+      log('sendExpedient: no selected expedient');
+      ui.mensaje(texts.SEND_TITLE, paragraphs(texts.EXPEDIENT_SEND_FAILED));
       return;
     }
-    post('/SendExpedient', ctx.service.getSendExpedientRequest(expedient), (reply) => {
+    post('/SendExpedient', service.getSendExpedientRequest(expedient), (reply) => {
       if (isOk(reply)) {
-        ctx.log('SendExpedient 200');
-        ctx.ui.closePopupBase();
-        ctx.ui.mensaje(SEND_TITLE, paragraphs('Los datos del expediente se han enviado correctamente.'));
+        log('SendExpedient 200');
+        ui.closePopupBase();
+        ui.mensaje(texts.SEND_TITLE, paragraphs(texts.EXPEDIENT_SENT));
       } else {
-        ctx.log(`Error: ${statusOf(reply)}`);
-        ctx.ui.mensaje(SEND_TITLE, paragraphs(SEND_FAILED));
+        log(`Error: ${statusOf(reply)}`);
+        ui.mensaje(texts.SEND_TITLE, paragraphs(texts.EXPEDIENT_SEND_FAILED));
       }
     });
   }
@@ -255,7 +246,7 @@ export function createProtection(ctx: AppContext): ProtectionOps {
     taps: {
       needHelp: () => showProtectionInfo(),
       // The delay is part of the tap: a second tap meanwhile opens no second set of options.
-      protectionMoreInfo: () => ctx.ui.later(CONTACT_OPTIONS_DELAY_MS, showContactOptions),
+      protectionMoreInfo: () => ui.later(CONTACT_OPTIONS_DELAY_MS, showContactOptions),
       callMeAndRegister: (element) => {
         registerCall();
         // Dial at once, without waiting for the record of the call.
