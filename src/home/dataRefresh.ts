@@ -41,10 +41,10 @@ export interface DataRefreshOps {
 
 export interface DataRefreshDeps {
   readonly platform: Pick<Platform, 'clock'>;
-  readonly params: Pick<SystemParams, 'webServicesPath' | 'dgtFallbackUrl'>;
+  readonly params: Pick<SystemParams, 'dgtFallbackUrl'>;
   readonly state: Pick<AppState, 'networkConnectivity' | 'skipFlagFromFile' | 'score'>;
   readonly store: ModelStore;
-  readonly service: Pick<ServiceOps, 'call' | 'getStandartRequest'>;
+  readonly service: Pick<ServiceOps, 'call' | 'getStandartRequest' | 'getAjaxRequest'>;
   readonly ui: Pick<UiOps, 'mensaje' | 'mensajeProblemasTecnicosNoInfo' | 'mensajeProblemasTecnicosNoInternet'>;
   log(line: string): void;
   /** The data have changed (or a `/GetData` exchange is over): redraw the screen. */
@@ -128,15 +128,14 @@ export function createDataRefresh(deps: DataRefreshDeps): DataRefreshOps {
 
   /** The older request form: built whole here, with the follow-ups it is given run after the reply is applied. */
   function ajaxRequest(endpoint: DataEndpoint): AjaxRequest {
-    const followUps: Array<(reply: Reply) => void> = [];
     const handlers = dataHandlers(endpoint, {});
+    const request = deps.service.getAjaxRequest(envelope(endpoint));
     return {
-      url: deps.params.webServicesPath + endpoint,
-      data: JSON.stringify(envelope(endpoint) ?? null),
+      ...request,
+      url: request.url + endpoint,
       success: (reply) => handlers.onReply(reply),
       error: (statusText, errorText) => handlers.onError?.(statusText, errorText),
       complete: () => handlers.onDone?.(),
-      followUps,
     };
   }
 

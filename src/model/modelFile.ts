@@ -8,6 +8,7 @@ import type { Platform } from '../platform/platform';
 import type { Cipher } from './cipher';
 import { isJsonObject, modelFromJson, type Model } from './model';
 import type { ModelStore } from './store';
+import { MODEL_TEXTS } from './texts';
 
 export interface ModelFileDeps {
   readonly platform: Pick<Platform, 'files' | 'alert' | 'device'>;
@@ -35,15 +36,14 @@ export function badFileName(file: string): string {
 }
 
 /** Told once per run when the model could not be written (storage full, a store that refuses). */
-export const SAVE_FAILED =
-  'No se han podido guardar tus datos en el teléfono. Comprueba que te queda espacio libre; mientras tanto, la app sigue funcionando con ellos.';
+export const SAVE_FAILED = MODEL_TEXTS.saveFailed;
 
 export function createModelFile(deps: ModelFileDeps): ModelFileOps {
   const { platform, params, store, log } = deps;
   let saveFailureTold = false;
 
   function fail(code: string): void {
-    platform.alert(`Error en la lectura del fichero:${code}`);
+    platform.alert(`${MODEL_TEXTS.readFailed}${code}`);
   }
 
   /**

@@ -13,6 +13,8 @@ import type { ServiceOps } from '../service';
 import { parseStatusReply } from '../service/replies';
 import type { ShellOps } from '../shell/shell';
 import type { UiOps } from '../ui';
+import { logJson } from '../lib/log';
+import { PUSH_TEXTS } from './texts';
 
 export interface PushDeps {
   readonly platform: Pick<Platform, 'push' | 'clock' | 'device'>;
@@ -31,8 +33,6 @@ export interface PushOps {
   sendHardwareId(pushToken: string | undefined): void;
 }
 
-const BINDING_ERROR = 'No es posible registrar el dispositivo en estos momentos. Por favor inténtelo más tarde.';
-
 /** A push registration still unanswered after this long is taken as failed. */
 export const PUSH_TIMEOUT_MS = 15000;
 
@@ -48,7 +48,7 @@ function tokenOf(status: unknown): string {
 
 /** A failure status as a log shows it: texts as they are, anything else as JSON. */
 function describe(status: unknown): string {
-  return typeof status === 'string' ? status : (JSON.stringify(status) ?? String(status));
+  return typeof status === 'string' ? status : logJson(status, 0);
 }
 
 export function createPush(deps: PushDeps): PushOps {
@@ -139,10 +139,10 @@ export function createPush(deps: PushDeps): PushOps {
       return;
     }
     const envelope = deps.service.getBindingRequest(identifier, pushToken);
-    log(`Sending token push: ${JSON.stringify(envelope)}`);
+    log(`Sending token push: ${logJson(envelope, 0)}`);
     deps.service.call('/SetHardwareId', envelope, {
       onReply: (raw) => {
-        log(`Receiving response with the token push result: ${JSON.stringify(raw)}`);
+        log(`Receiving response with the token push result: ${logJson(raw, 0)}`);
         const reply = parseStatusReply(raw);
         if (reply.is(200)) {
           store.stage((model) => void (model.deviceId = identifier));
@@ -155,7 +155,7 @@ export function createPush(deps: PushDeps): PushOps {
         shell.redirectApp();
       },
       onError: () => {
-        deps.ui.mensaje('Velarta', BINDING_ERROR);
+        deps.ui.mensaje(PUSH_TEXTS.bindingErrorTitle, PUSH_TEXTS.bindingError);
         // On the start-up road no screen has been chosen yet: show the first screen beneath the
         // message instead of leaving the splash over an empty page.
         if (shell.currentScreen() === undefined) shell.redirectApp();

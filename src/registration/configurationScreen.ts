@@ -5,6 +5,7 @@
  */
 import type { SystemParams } from '../config';
 import type { AppState, ScreenDefinition } from '../context';
+import { setShown } from '../lib/dom';
 import { configuration } from '../layouts/configuration';
 import { logo } from '../layouts/logo';
 import { renderLayout } from '../layouts/render';
@@ -39,11 +40,10 @@ export function createConfigurationScreen(deps: ConfigurationScreenDeps): Config
 
   function showStep(step: 'nif' | 'password'): void {
     const password = step === 'password';
-    const toggle = (element: Element | null | undefined, shown: boolean) => (shown ? view.show(element) : view.hide(element));
-    toggle(view.byId('acceptLink'), password);
-    toggle(view.byId('passwordPanel'), password);
-    toggle(view.root.querySelector('#configuration .next-row'), !password);
-    toggle(view.byId('nifPanel'), !password);
+    setShown(view.byId('acceptLink'), password);
+    setShown(view.byId('passwordPanel'), password);
+    setShown(view.root.querySelector('#configuration .next-row'), !password);
+    setShown(view.byId('nifPanel'), !password);
   }
 
   function next(): void {

@@ -51,14 +51,6 @@ export interface ShellOps {
 
 const SPLASH_DELAY_MS = 1500;
 
-/**
- * Only web addresses may leave the app (anything else could run script in its view), by the same
- * rule as the links in service text.
- */
-export function isWebAddress(address: unknown): address is string {
-  return webAddress(address) !== '';
-}
-
 export function createShell(deps: ShellDeps): ShellOps {
   const { platform, state, store, view, log } = deps;
   let current: { id: ScreenId; element: HTMLElement } | undefined;
@@ -142,7 +134,9 @@ export function createShell(deps: ShellDeps): ShellOps {
   }
 
   function browseTo(address: string): void {
-    if (!isWebAddress(address)) {
+    // Only web addresses may leave the app (anything else could run script in its view), by the
+    // same rule as the links in service text.
+    if (webAddress(address) === '') {
       const shown = String(address);
       log(`browseTo refused an address that is not a web address: ${shown.length > 200 ? `${shown.slice(0, 200)}…` : shown}`);
       return;
