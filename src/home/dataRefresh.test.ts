@@ -123,9 +123,10 @@ describe('/ForceGetData refresh', () => {
     expect(Object.keys(request.envelope ?? {})).toEqual(STANDARD_KEYS);
     const logs = app.logs;
     const from = logs.indexOf('updateData() No data so --> ForceGetData');
-    expect(logs.slice(from, from + 4)).toEqual([
+    expect(logs.slice(from, from + 5)).toEqual([
       'updateData() No data so --> ForceGetData',
       'getAjaxRequestParameterForceGetData',
+      'getAjaxRequestParameterGetData',
       'getStandartRequest',
       expect.stringMatching(/^Sending: \{\n {5}"device_id"/),
     ]);

@@ -117,8 +117,10 @@ export function createDataRefresh(deps: DataRefreshDeps): DataRefreshOps {
     };
   }
 
+  /** The standard envelope; a `/ForceGetData` is the `/GetData` exchange at another address, and logs both names. */
   function envelope(endpoint: DataEndpoint) {
     log(LOG_NAME[endpoint]);
+    if (endpoint === '/ForceGetData') log(LOG_NAME['/GetData']);
     return deps.service.getStandartRequest();
   }
 
