@@ -74,7 +74,7 @@ export class TestApp {
   }
 
   get model(): Model {
-    return this.ctx.state.model;
+    return this.ctx.store.current;
   }
 
   get logs(): string[] {
