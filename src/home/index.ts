@@ -16,11 +16,11 @@ import { render } from 'lit-html';
 import type { SystemParams } from '../config';
 import type { AppState, ScreenDefinition, TapRoutes } from '../context';
 import { idSelector, setShown } from '../lib/dom';
-import { displayText, isJsonObject, isSet, listOf, nonEmptyText, type JsonObject } from '../model/model';
+import { displayText, isJsonObject, isSet, nonEmptyText, type JsonObject } from '../model/model';
 import type { ModelStore } from '../model/store';
 import type { Platform } from '../platform/platform';
 import type { View } from '../platform/view';
-import { driverData, expedientKey } from '../service/replies';
+import { driverData, expedientKey, type Notice } from '../service/replies';
 import type { Popup, UiOps } from '../ui';
 import { renderLayout } from '../layouts/render';
 import { home } from '../layouts/home';
@@ -63,11 +63,11 @@ export interface HomeOps {
   /** Shows or hides the loading indicator `ajaxLoader`. */
   setLoading(shown: boolean): void;
   /** Handles a tap on a notification row. */
-  showMoreInfo(notification: JsonObject): void;
+  showMoreInfo(notification: Notice): void;
   /** The notification carries an explanation (`extra_info` present, even empty). */
-  clickableInfo(notification: JsonObject): boolean;
+  clickableInfo(notification: Notice): boolean;
   /** The notification opens its expedient: type 2, or type 3 without `extra_info`. */
-  clickablePenalty(notification: JsonObject): boolean;
+  clickablePenalty(notification: Notice): boolean;
   /** The first penalty whose `expedient` equals the number (123 and "123" are equal). */
   getPenalty(expedientNumber: unknown): JsonObject | undefined;
   showPenalty(expedientNumber: unknown): void;
@@ -88,17 +88,10 @@ const SCROLLER_REFRESH_MS = 3000;
 
 const LIST_WRAPPERS = ['wrapperScrollerRecent', 'wrapperScrollerHistory'] as const;
 type Tab = 'recent' | 'history';
-const LISTS: Record<Tab, { key: string; list: string; wrapper: string; tab: string; count: string }> = {
-  recent: { key: 'recent', list: 'recentList', wrapper: 'wrapperScrollerRecent', tab: 'btnRecent', count: 'recentCount' },
-  history: { key: 'history', list: 'historyList', wrapper: 'wrapperScrollerHistory', tab: 'btnHistory', count: 'historyCount' },
+const LISTS: Record<Tab, { list: string; wrapper: string; tab: string; count: string }> = {
+  recent: { list: 'recentList', wrapper: 'wrapperScrollerRecent', tab: 'btnRecent', count: 'recentCount' },
+  history: { list: 'historyList', wrapper: 'wrapperScrollerHistory', tab: 'btnHistory', count: 'historyCount' },
 };
-
-const isType = (notification: JsonObject, type: number): boolean => {
-  const value = notification['type'];
-  return value === type || value === String(type);
-};
-
-const isPresent = (value: unknown): boolean => value !== null && value !== undefined;
 
 /** Title of an information popup: the description when it is short enough (in characters). */
 export function infoTitle(description: unknown): string {
@@ -175,7 +168,7 @@ export function createHome(deps: HomeDeps): HomeOps {
     const row = target instanceof view.document.defaultView!.Element ? target.closest<HTMLElement>('li[data-index]') : null;
     if (!row) return;
     event.stopPropagation();
-    const notification = listOf(data(), LISTS[tab].key)[Number(row.dataset['index'])];
+    const notification = driverData(data())?.[tab][Number(row.dataset['index'])];
     if (notification) ui.runTap(row, () => showMoreInfo(notification));
   }
 
@@ -281,10 +274,9 @@ export function createHome(deps: HomeDeps): HomeOps {
 
   // ----- notification and expedient details -----
 
-  const clickableInfo = (notification: JsonObject): boolean => isPresent(notification['extra_info']);
+  const clickableInfo = (notification: Notice): boolean => notification.extraInfo !== undefined;
 
-  const clickablePenalty = (notification: JsonObject): boolean =>
-    isType(notification, 2) || (isType(notification, 3) && !isPresent(notification['extra_info']));
+  const clickablePenalty = (notification: Notice): boolean => notification.type === 2 || (notification.type === 3 && notification.extraInfo === undefined);
 
   function getPenalty(expedientNumber: unknown): JsonObject | undefined {
     const key = expedientKey(expedientNumber);
@@ -298,13 +290,13 @@ export function createHome(deps: HomeDeps): HomeOps {
     setShown(popup.find('sendExpedientBox'), showSendExpedientBox && shielded);
   }
 
-  function showMoreInfo(notification: JsonObject): void {
+  function showMoreInfo(notification: Notice): void {
     if (clickableInfo(notification)) {
-      const penalty = notification['penalty'];
+      const penalty = notification.penalty;
       let needHelp = false;
       let sendExpedient = false;
       let expedient: string | undefined;
-      if (isPresent(penalty)) {
+      if (penalty !== undefined) {
         expedient = displayText(penalty);
         needHelp = true;
         const record = getPenalty(penalty);
@@ -313,12 +305,12 @@ export function createHome(deps: HomeDeps): HomeOps {
           sendExpedient = record['is_closed'] === false;
         }
       }
-      const extraInfo = ui.richText(displayText(notification['extra_info']));
-      const popup = ui.mensaje(infoTitle(notification['description']), renderLayout(view.document, moreInfoTmpl(extraInfo, expedient)));
+      const extraInfo = ui.richText(displayText(notification.extraInfo));
+      const popup = ui.mensaje(infoTitle(notification.description), renderLayout(view.document, moreInfoTmpl(extraInfo, expedient)));
       configuraMensaje(popup, needHelp, sendExpedient);
     } else if (clickablePenalty(notification)) {
-      deps.log(`showMoreInfo expedient ${displayText(notification['penalty'])}`);
-      showPenalty(notification['penalty']);
+      deps.log(`showMoreInfo expedient ${displayText(notification.penalty)}`);
+      showPenalty(notification.penalty);
     }
   }
 
