@@ -11,11 +11,10 @@
  * Tests drive the whole app through `test/harness.ts`; `test/registrationFixtures.ts` holds the
  * models and steps they share.
  */
-import type { TapRoutes } from '../context';
+import type { ScreenDefinition, TapRoutes } from '../context';
 import { createConfigurationScreen, type ConfigurationScreenDeps } from './configurationScreen';
 import { createRegistrationCall, type RegistrationCallDeps, type RegistrationCallOps } from './registrationCall';
 import { createSettingsDialog, type SettingsDialogDeps } from './settingsDialog';
-import type { ScreenDefinition } from '../context';
 
 export type { TextField } from './registrationCall';
 
