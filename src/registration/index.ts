@@ -5,7 +5,7 @@
  * - `configurationScreen.ts`: the first-run screen and its layout rule.
  * - `settingsDialog.ts`: "Configuración", its help popups, the DGT account button.
  * - `registrationCall.ts`: `/RegisterDevice`, the `/IsRegistering` wait, the data fetch.
- * - `emailRule.ts`: the e-mail rule (pure; also used by the comment form).
+ * - `texts.ts`: the texts the code chooses (the e-mail rule is `lib/emailRule.ts`).
  *
  * May import: types of other subsystems, `layouts/`, `lib/`.
  * Tests drive the whole app through `test/harness.ts`; `test/registrationFixtures.ts` holds the
