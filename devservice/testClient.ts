@@ -3,10 +3,9 @@
  * HTTP is Node's fetch, for tests that talk to the local web service over HTTP. The clock is
  * real unless a test passes its own (a fake clock lets it run the 28 s time-out at once).
  */
-import type { AppContext } from '../src/context';
 import { createCipher } from '../src/model/cipher';
 import type { Model } from '../src/model/model';
-import { createService, type AjaxRequest, type Envelope, type Reply, type ServiceOps } from '../src/service';
+import { createService, type AjaxRequest, type Envelope, type Reply, type ServiceDeps, type ServiceOps } from '../src/service';
 import type { Clock, HttpOutcome, Platform, TimerHandle } from '../src/platform/platform';
 import { testParams } from '../test/harness';
 
@@ -68,10 +67,10 @@ export function appClient(baseUrl: string, options: { deviceId?: string; platfor
   const ctx = {
     platform,
     params: testParams,
-    state: { model },
+    store: { current: model },
     cipher,
     log: (line: string) => void logs.push(line),
-  } as unknown as AppContext;
+  } as unknown as ServiceDeps;
   const service = createService(ctx);
   return {
     service,

@@ -1,24 +1,17 @@
 /**
- * The application context: this app's state and its subsystems. Built by `createApp`
- * (`app.ts`), the one place that imports every subsystem; subsystems import only types from
- * each other, and reach each other's operations through this context at call time.
+ * Types shared by the wiring: the screens, the tap routes, this run's state, and the interim
+ * context that engagement and protection still take until they get deps of their own.
  */
 import type { SystemParams } from './config';
-import type { Cipher } from './model/cipher';
 import type { Model } from './model/model';
-import type { ModelFileOps } from './model/modelFile';
-import type { ModelStore } from './model/store';
 import type { Platform } from './platform/platform';
 import type { ShellOps } from './shell/shell';
 import type { View } from './platform/view';
 import type { ServiceOps } from './service';
+import type { ScoreState } from './service/replies';
 import type { UiOps } from './ui';
-import type { PushOps } from './push';
 import type { DataRefreshOps } from './home/dataRefresh';
 import type { HomeOps } from './home';
-import type { RegistrationOps } from './registration';
-import type { ProtectionOps } from './protection';
-import type { EngagementOps } from './engagement';
 
 export type ScreenId = 'configuration' | 'home';
 
@@ -27,7 +20,7 @@ export interface ScreenDefinition {
   /** Builds the screen's elements into its container. */
   build(container: HTMLElement): void;
   /** Runs after the build, before the screen is shown (layout rules). */
-  beforeCreate?(): void;
+  beforeCreate?(screen: HTMLElement): void;
   /** Runs once the screen is in the view. */
   init?(): void;
 }
@@ -36,6 +29,7 @@ export interface ScreenDefinition {
 export type TapAction = (element: HTMLElement) => void;
 export type TapRoutes = Readonly<Record<string, TapAction>>;
 
+/** This run's state. The model is owned by the model store: read it here, change it there. */
 export interface AppState {
   model: Model;
   networkConnectivity: boolean;
@@ -50,30 +44,21 @@ export interface AppState {
    * right after registering): the start skips its first refresh once, and that is then written.
    */
   skipFlagFromFile: boolean;
-  /** The texts framing the points number on the `home` screen. */
-  pointsLabels: { before: string; after: string };
+  /** What the last data reply (or the stored data, when the screen is built) said of the points. */
+  score: ScoreState;
 }
 
+/** The context engagement and protection take (read-only: they reach the rest through it). */
 export interface AppContext {
   readonly platform: Platform;
   readonly params: SystemParams;
   readonly state: AppState;
-  readonly cipher: Cipher;
   readonly view: View;
   /** One free-text log line. */
   log(line: string): void;
-  shell: ShellOps;
-  modelFile: ModelFileOps;
-  /** The model's owner: reads, and changes followed by the write. */
-  store: ModelStore;
-  service: ServiceOps;
-  ui: UiOps;
-  push: PushOps;
-  data: DataRefreshOps;
-  home: HomeOps;
-  registration: RegistrationOps;
-  protection: ProtectionOps;
-  engagement: EngagementOps;
-  /** Every subsystem's tap routes, merged by the root. */
-  tapRoutes: TapRoutes;
+  readonly shell: ShellOps;
+  readonly service: ServiceOps;
+  readonly ui: UiOps;
+  readonly home: HomeOps;
+  readonly data: DataRefreshOps;
 }

@@ -9,9 +9,8 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createApp } from '../src/app';
+import { createApp, type App } from '../src/app';
 import { readSystemParams, type SystemParams } from '../src/config';
-import type { AppContext } from '../src/context';
 import { createCipher } from '../src/model/cipher';
 import type { Model } from '../src/model/model';
 import { FakePlatform, type AutoReply, type FakePlatformOptions, type RecordedRequest } from './fakePlatform';
@@ -65,7 +64,8 @@ function visibleText(node: Node): string {
 }
 
 export class TestApp {
-  readonly ctx: AppContext;
+  /** The app as the root built it: its state, store, view and every subsystem's operations. */
+  readonly ctx: App;
   readonly platform: FakePlatform;
 
   constructor(platform: FakePlatform, params: SystemParams) {
@@ -74,7 +74,7 @@ export class TestApp {
   }
 
   get model(): Model {
-    return this.ctx.state.model;
+    return this.ctx.store.current;
   }
 
   get logs(): string[] {
@@ -197,7 +197,12 @@ export class TestApp {
   }
 }
 
-const running: TestApp[] = [];
+const running: Array<{ dispose(): void }> = [];
+
+/** Removes this with the apps after the test (a fixture that builds part of the app on its own platform). */
+export function disposeAfterTest(item: { dispose(): void }): void {
+  running.push(item);
+}
 
 /** Creates the app on a fake handset, fires the ready event and runs the start-up tasks due at once. */
 export function startApp(options: StartOptions = {}): TestApp {

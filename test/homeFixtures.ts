@@ -3,7 +3,6 @@
  * penalty records, and the invitation boxes of the popup frames.
  */
 import type { Json, JsonObject, Model } from '../src/model/model';
-import type { Popup } from '../src/ui';
 import type { StartOptions, TestApp } from './harness';
 import { modelFile, startApp } from './harness';
 
@@ -66,34 +65,6 @@ export function startHome(options: HomeOptions = {}): TestApp {
   const app = startApp({ ...start, files: { 'velarta.txt': modelFile(stored) } });
   if (app.screen() !== 'home') throw new Error(`Expected the home screen, got ${String(app.screen())}`);
   return app;
-}
-
-/**
- * The frames of the popup stack carry the two invitation boxes, hidden. Where the frame in use
- * does not have them yet, this adds them to every popup exactly as the frames lay them out, so
- * the invitation rules can be checked either way.
- */
-export function withInvitationBoxes(app: TestApp): void {
-  const ui = app.ctx.ui;
-  const open = ui.mensaje.bind(ui);
-  ui.mensaje = (...args: Parameters<typeof open>): Popup => {
-    const popup = open(...args);
-    if (!popup.find('needHelpBox')) popup.box.append(invitationBox(popup, 'needHelpBox', 'needHelp', '¿Quieres defenderte?'));
-    if (!popup.find('sendExpedientBox')) popup.box.append(invitationBox(popup, 'sendExpedientBox', 'sendExpedient', '¿Quieres recurrir este expediente?'));
-    return popup;
-  };
-}
-
-function invitationBox(popup: Popup, boxId: string, textId: string, text: string): HTMLElement {
-  const doc = popup.box.ownerDocument;
-  const box = doc.createElement('div');
-  box.id = boxId;
-  box.hidden = true;
-  const p = doc.createElement('p');
-  p.id = textId;
-  p.textContent = text;
-  box.append(p);
-  return box;
 }
 
 /** Which invitation boxes the top popup shows. */

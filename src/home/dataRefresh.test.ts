@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { modelFile, startApp, testCipher, testParams, type StartOptions } from '../../test/harness';
 import { ANDROID_ID, boundModel, dataReply, NEW_SETTINGS, OLD_SETTINGS, STORED_DATA } from '../../test/refreshFixtures';
 import type { Model } from '../model/model';
+import { homeView } from './display';
 
 const STANDARD_KEYS = ['device_id', 'security_field', 'timestamp', 'app_version', 'screen_height', 'screen_width', 'os', 'os_version'];
 const NO_INFO = 'No hemos podido recuperar la información. Por favor, inténtalo nuevamente. Sentimos las molestias.';
@@ -14,6 +15,13 @@ function homeApp(model: Model = boundModel, options: StartOptions = {}) {
 
 const loaderShown = (app: ReturnType<typeof homeApp>) => app.ctx.view.isShown(app.el('ajaxLoader'));
 const handlerFailures = (app: ReturnType<typeof homeApp>) => app.logs.filter((l) => l.includes('handler failed'));
+/** The points box as the screen shows it. */
+const shownPoints = (app: ReturnType<typeof homeApp>) => ({
+  name: app.text('userName'),
+  score: app.text('pointsValue'),
+  before: app.text('pointsBefore'),
+  after: app.text('pointsAfter'),
+});
 
 describe('/GetData refresh', () => {
   it('posts the standard envelope and shows the loading indicator while it runs', () => {
@@ -81,17 +89,18 @@ describe('points decoration', () => {
   ])('with %s', (_case, fields, name, score, [before, after], line) => {
     const app = homeApp();
     app.service.reply('/GetData', dataReply(fields)).flush();
-    expect(app.model.data).toMatchObject({ user_name: name, driver_score: score });
-    expect(app.ctx.state.pointsLabels).toEqual({ before, after });
+    expect(shownPoints(app)).toEqual({ name, score: String(score), before, after });
     expect(app.logs).toContain(line);
-    // The decorated data are what the file keeps.
-    expect(app.storedModel()?.['data']).toMatchObject({ user_name: name, driver_score: score });
+    // The file keeps the reply as it came: the greeting and the "?" are the screen's alone.
+    expect(app.storedModel()?.['data']).toEqual(dataReply(fields));
+    expect(app.model.data).toEqual(dataReply(fields));
   });
 
   it('decorates the older stored data when the reply brings nothing new', () => {
     const app = homeApp();
     app.service.reply('/GetData', dataReply({ is_new_data: false, credentials_error: true })).flush();
-    expect(app.model.data).toEqual({ ...STORED_DATA, user_name: 'Bienvenido', driver_score: '?' });
+    expect(shownPoints(app)).toEqual({ name: 'Bienvenido', score: '?', before: '', after: '' });
+    expect(app.model.data).toEqual(STORED_DATA);
   });
 
   it('puts the labels back once points are known again', () => {
@@ -100,7 +109,7 @@ describe('points decoration', () => {
     app.platform.pause();
     app.platform.resume();
     app.service.reply('/GetData', dataReply({ driver_score: 10 })).flush();
-    expect(app.ctx.state.pointsLabels).toEqual({ before: 'TIENES', after: 'PUNTOS' });
+    expect(shownPoints(app)).toEqual({ name: 'María López', score: '10', before: 'TIENES', after: 'PUNTOS' });
   });
 });
 
@@ -137,11 +146,14 @@ describe('/ForceGetData refresh', () => {
 
   it('shows a credentials message 250 ms after the reply, after writing the file', () => {
     const app = homeApp(withoutData);
-    app.service.reply('/ForceGetData', dataReply({ credentials_error: true, credentials_message: 'Tu contraseña de la DGT no es correcta' }));
+    const reply = dataReply({ credentials_error: true, credentials_message: 'Tu contraseña de la DGT no es correcta' });
+    app.service.reply('/ForceGetData', reply);
     expect(app.popups()).toEqual([]);
     app.after(249);
     expect(app.popups()).toEqual([]);
-    expect(app.storedModel()?.['data']).toMatchObject({ user_name: 'Bienvenido', driver_score: '?' });
+    // Written before the message: the reply as it came, which the screen shows as "Bienvenido" and "?".
+    expect(app.storedModel()?.['data']).toEqual(reply);
+    expect(homeView(app.model.data, app.ctx.state.score, app.platform.clock.now())).toMatchObject({ userName: 'Bienvenido', pointsValue: '?' });
     app.after(1);
     expect(app.popups()).toHaveLength(1);
     expect(app.topPopup()?.title).toBe('Aviso');

@@ -1,32 +1,57 @@
 /**
  * Data refresh: when and how the driver's data are fetched (`/GetData`, which may answer that
  * nothing is new, and `/ForceGetData`, always the complete data), applying the reply to the
- * model, the points decoration, and the DGT account address.
+ * model, the points state, and the DGT account address.
  */
-import type { AppContext } from '../context';
+import type { SystemParams } from '../config';
+import type { AppState } from '../context';
 import { logJson } from '../lib/log';
 import { isJsonObject, nonEmptyText, type Model } from '../model/model';
-import { isNewData, isOk } from '../service/replies';
-import type { AjaxRequest, Reply } from '../service';
+import type { ModelStore } from '../model/store';
+import type { Platform } from '../platform/platform';
+import type { AjaxRequest, CallHandlers, Reply, ServiceOps } from '../service';
+import { parseDataReply, parseStatusReply, scoreOf, SETTINGS_COPY, type DataReply } from '../service/replies';
+import type { UiOps } from '../ui';
+import { HOME_TEXTS } from './texts';
+
+export { SETTINGS_COPY } from '../service/replies';
+
+export type DataEndpoint = '/GetData' | '/ForceGetData';
+
+/** What a caller of `refreshData` runs besides the refresh's own handling. */
+export interface RefreshHandlers {
+  /** After the data reply has been applied (also when its status was not 200). */
+  onApplied?(): void;
+  /** After a transport failure. */
+  onError?(statusText: string, errorText: string): void;
+}
 
 export interface DataRefreshOps {
   updateData(): void;
+  /** Fetches the data, applies the reply, then runs the caller's handlers. */
+  refreshData(endpoint: DataEndpoint, handlers?: RefreshHandlers): void;
+  /** The `/GetData` request in the older form, for the callers not yet moved to `refreshData`. */
   getAjaxRequestParameterGetData(): AjaxRequest;
+  /** The `/ForceGetData` request in the older form, for the callers not yet moved to `refreshData`. */
   getAjaxRequestParameterForceGetData(): AjaxRequest;
+  /** Takes the points state of a data record (the stored data when the screen is built). */
   driverScoreDecorator(reply: Reply): void;
   downloadDGTUrl(): void;
 }
 
-/** Reply field → model field; an absent reply field makes the model field absent. */
-export const SETTINGS_COPY = [
-  ['conditions', 'serviceConditions'],
-  ['dgt_register_url', 'dgtUrl'],
-  ['rate_url', 'rateUrl'],
-  ['protection_image', 'protectionImage'],
-  ['protection_status', 'protectionStatus'],
-  ['protection_telephone', 'protectionTelephone'],
-  ['protection_info_mode', 'protectionInfoMode'],
-] as const satisfies ReadonlyArray<readonly [string, keyof Model]>;
+export interface DataRefreshDeps {
+  readonly platform: Pick<Platform, 'clock'>;
+  readonly params: Pick<SystemParams, 'dgtFallbackUrl'>;
+  readonly state: Pick<AppState, 'networkConnectivity' | 'skipFlagFromFile' | 'score'>;
+  readonly store: ModelStore;
+  readonly service: Pick<ServiceOps, 'call' | 'getStandartRequest' | 'getAjaxRequest'>;
+  readonly ui: Pick<UiOps, 'mensaje' | 'mensajeProblemasTecnicosNoInfo' | 'mensajeProblemasTecnicosNoInternet'>;
+  log(line: string): void;
+  /** The data have changed (or a `/GetData` exchange is over): redraw the screen. */
+  onDataChanged(): void;
+  /** Shows or hides the screen's loading indicator. */
+  setLoading(shown: boolean): void;
+}
 
 const NOTICE_DELAY_MS = 250;
 
@@ -35,134 +60,144 @@ function shown(value: unknown): string {
   return typeof value === 'string' ? value : logJson(value, 0);
 }
 
-export function createDataRefresh(ctx: AppContext): DataRefreshOps {
-  const { state, platform } = ctx;
+/** The name each exchange carries in the log. */
+const LOG_NAME: Record<DataEndpoint, string> = {
+  '/GetData': 'getAjaxRequestParameterGetData',
+  '/ForceGetData': 'getAjaxRequestParameterForceGetData',
+};
 
-  function copySettings(reply: Reply): void {
-    const model = state.model;
-    for (const [from, to] of SETTINGS_COPY) {
-      const value = reply[from];
-      if (value === undefined) delete model[to];
-      else model[to] = value;
-    }
-  }
+export function createDataRefresh(deps: DataRefreshDeps): DataRefreshOps {
+  const { state, platform, store, log } = deps;
 
   function driverScoreDecorator(reply: Reply): void {
-    let pointsAvailable = true;
-    const data = state.model.data;
-    if (reply['driver_score'] === '-') {
-      if (data) data['user_name'] = 'Bienvenido';
-      pointsAvailable = false;
-    }
-    if (reply['credentials_error'] === true) {
-      if (data) {
-        data['user_name'] = 'Bienvenido';
-        data['driver_score'] = '?';
-      }
-      pointsAvailable = false;
-    }
-    if (pointsAvailable) {
-      state.pointsLabels = { before: 'TIENES', after: 'PUNTOS' };
-      ctx.log('Tiene puntos');
-    } else {
-      state.pointsLabels = { before: '', after: '' };
-      ctx.log('No tiene puntos');
-    }
+    state.score = scoreOf(reply);
+    log(state.score.noPassword || state.score.credentialsError ? 'No tiene puntos' : 'Tiene puntos');
   }
 
-  function getAjaxRequestParameterGetData(): AjaxRequest {
-    ctx.log('getAjaxRequestParameterGetData');
-    const request = ctx.service.getAjaxRequest(ctx.service.getStandartRequest());
-    request.url += '/GetData';
-    request.success = (reply) => {
-      ctx.log(`getAjaxRequestParameterGetData Receiving: ${logJson(reply)}`);
-      if (!isOk(reply)) return;
-      if (isNewData(reply)) state.model.data = reply;
-      driverScoreDecorator(reply);
-      copySettings(reply);
-      ctx.modelFile.writeModel();
-    };
-    request.complete = () => {
-      ctx.log('getAjaxRequestParameterGetData ajaxCall.complete');
-      ctx.home.updateUI();
-      ctx.home.setLoading(false);
-    };
-    return request;
+  /** The reply's data (the whole reply, when it is the complete data) and settings, written. */
+  function apply(reply: DataReply, takeData: boolean): void {
+    driverScoreDecorator(reply.raw);
+    store.update((model) => {
+      if (takeData) model.data = reply.raw;
+      for (const [, key] of SETTINGS_COPY) {
+        const value = reply.settings[key];
+        if (value === undefined) delete model[key];
+        else (model as Record<keyof Model, unknown>)[key] = value;
+      }
+    });
   }
 
-  function getAjaxRequestParameterForceGetData(): AjaxRequest {
-    ctx.log('getAjaxRequestParameterForceGetData');
-    const request = getAjaxRequestParameterGetData();
-    request.url = request.url.replace(/\/GetData$/, '/ForceGetData');
-    request.success = (reply) => {
-      ctx.log(`getAjaxRequestParameterForceGetData Receiving: ${logJson(reply)}`);
-      if (!isOk(reply)) {
-        platform.clock.setTimeout(() => ctx.ui.mensajeProblemasTecnicosNoInfo(), NOTICE_DELAY_MS);
-        return;
-      }
-      state.model.data = reply;
-      driverScoreDecorator(reply);
-      copySettings(reply);
-      const message = reply['credentials_message'];
-      if (nonEmptyText(message)) {
-        platform.clock.setTimeout(() => ctx.ui.mensaje('Aviso', message), NOTICE_DELAY_MS);
-      }
-      ctx.modelFile.writeModel();
+  /** The handlers of a data exchange: the refresh's own, then the caller's. */
+  function dataHandlers(endpoint: DataEndpoint, handlers: RefreshHandlers): CallHandlers {
+    const name = LOG_NAME[endpoint];
+    const force = endpoint === '/ForceGetData';
+    return {
+      onReply(raw) {
+        log(`${name} Receiving: ${logJson(raw)}`);
+        const reply = parseDataReply(raw);
+        if (!reply) {
+          if (force) platform.clock.setTimeout(() => deps.ui.mensajeProblemasTecnicosNoInfo(), NOTICE_DELAY_MS);
+        } else {
+          // `/ForceGetData` always answers with the complete data.
+          apply(reply, force || reply.isNewData);
+          const message = reply.credentialsMessage;
+          if (force && message !== undefined) platform.clock.setTimeout(() => deps.ui.mensaje(HOME_TEXTS.noticeTitle, message), NOTICE_DELAY_MS);
+        }
+        handlers.onApplied?.();
+      },
+      onError(statusText, errorText) {
+        handlers.onError?.(statusText, errorText);
+      },
+      onDone() {
+        log(`${name} ajaxCall.complete`);
+        if (force) return;
+        deps.onDataChanged();
+        deps.setLoading(false);
+      },
     };
-    request.error = () => {};
-    request.complete = () => ctx.log('getAjaxRequestParameterForceGetData ajaxCall.complete');
-    return request;
+  }
+
+  /** The standard envelope; a `/ForceGetData` is the `/GetData` exchange at another address, and logs both names. */
+  function envelope(endpoint: DataEndpoint) {
+    log(LOG_NAME[endpoint]);
+    if (endpoint === '/ForceGetData') log(LOG_NAME['/GetData']);
+    return deps.service.getStandartRequest();
+  }
+
+  function refreshData(endpoint: DataEndpoint, handlers: RefreshHandlers = {}): void {
+    deps.service.call(endpoint, envelope(endpoint), dataHandlers(endpoint, handlers));
+  }
+
+  /** The older request form: built whole here, with the follow-ups it is given run after the reply is applied. */
+  function ajaxRequest(endpoint: DataEndpoint): AjaxRequest {
+    const handlers = dataHandlers(endpoint, {});
+    const request = deps.service.getAjaxRequest(envelope(endpoint));
+    return {
+      ...request,
+      url: request.url + endpoint,
+      success: (reply) => handlers.onReply(reply),
+      error: (statusText, errorText) => handlers.onError?.(statusText, errorText),
+      complete: () => handlers.onDone?.(),
+    };
   }
 
   function updateData(): void {
-    ctx.log('updateData()');
-    const model = state.model;
-    if (model.deviceJustRegistered === true) {
-      ctx.log('updateData deviceJustRegistered, set to false');
-      model.deviceJustRegistered = false;
+    log('updateData()');
+    if (store.current.deviceJustRegistered === true) {
+      log('updateData deviceJustRegistered, set to false');
+      const change = (model: Model): void => void (model.deviceJustRegistered = false);
       // Skipped once after a start: written now, or every later start would skip as well.
       if (state.skipFlagFromFile) {
         state.skipFlagFromFile = false;
-        ctx.modelFile.writeModel();
+        store.update(change);
+      } else {
+        store.stage(change);
       }
       return;
     }
     if (state.networkConnectivity) {
-      ctx.log('updateData() looking for data');
-      if (!isJsonObject(model.data)) {
-        ctx.log('updateData() No data so --> ForceGetData');
-        ctx.service.send(getAjaxRequestParameterForceGetData());
+      log('updateData() looking for data');
+      if (!isJsonObject(store.current.data)) {
+        log('updateData() No data so --> ForceGetData');
+        refreshData('/ForceGetData');
       } else {
-        ctx.log('updateData() /GetData');
-        ctx.home.setLoading(true);
-        ctx.service.send(getAjaxRequestParameterGetData());
+        log('updateData() /GetData');
+        deps.setLoading(true);
+        refreshData('/GetData');
       }
       return;
     }
-    ctx.home.updateUI();
-    ctx.ui.mensajeProblemasTecnicosNoInternet();
+    deps.onDataChanged();
+    deps.ui.mensajeProblemasTecnicosNoInternet();
   }
 
   function downloadDGTUrl(): void {
-    ctx.log('downloadDGTUrl');
-    const request = ctx.service.getAjaxRequest(ctx.service.getStandartRequest());
-    request.url += '/GetDGTRegisterUrl';
-    request.success = (reply) => {
-      ctx.log(`DGT response: ${logJson(reply, 0)}`);
-      if (isOk(reply)) {
-        const result = reply['result'];
-        ctx.log(`downloadDGTUrl success. ${shown(result)}`);
-        if (nonEmptyText(result)) state.model.dgtUrl = result;
-      } else {
-        ctx.log(`downloadDGTUrl error:${shown(reply['status_message'])}`);
-      }
-    };
-    request.error = (_statusText, errorText) => {
-      ctx.log(`downloadDGTUrl error:${errorText}`);
-      state.model.dgtUrl = ctx.params.dgtFallbackUrl;
-    };
-    ctx.service.send(request);
+    log('downloadDGTUrl');
+    deps.service.call('/GetDGTRegisterUrl', deps.service.getStandartRequest(), {
+      onReply(raw) {
+        log(`DGT response: ${logJson(raw, 0)}`);
+        const reply = parseStatusReply(raw);
+        if (reply.ok) {
+          const result = reply.result;
+          log(`downloadDGTUrl success. ${shown(result)}`);
+          if (nonEmptyText(result)) store.stage((model) => void (model.dgtUrl = result));
+        } else {
+          log(`downloadDGTUrl error:${shown(reply.statusMessage)}`);
+        }
+      },
+      onError(_statusText, errorText) {
+        log(`downloadDGTUrl error:${errorText}`);
+        store.stage((model) => void (model.dgtUrl = deps.params.dgtFallbackUrl));
+      },
+    });
   }
 
-  return { updateData, getAjaxRequestParameterGetData, getAjaxRequestParameterForceGetData, driverScoreDecorator, downloadDGTUrl };
+  return {
+    updateData,
+    refreshData,
+    getAjaxRequestParameterGetData: () => ajaxRequest('/GetData'),
+    getAjaxRequestParameterForceGetData: () => ajaxRequest('/ForceGetData'),
+    driverScoreDecorator,
+    downloadDGTUrl,
+  };
 }

@@ -1,17 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../model/model';
 import type { Popup } from '../ui';
-import { driverData, invitations, notice, penalty, penaltyFieldsOf, startHome, tapRow, withInvitationBoxes } from '../../test/homeFixtures';
+import { driverData, invitations, notice, penalty, penaltyFieldsOf, startHome, tapRow } from '../../test/homeFixtures';
 
 const KNOWN = '2026/000123';
 
 function homeWith(recent: JsonObject[], options: { penalties?: JsonObject[]; protectionStatus?: string } = {}) {
-  const app = startHome({
+  return startHome({
     model: options.protectionStatus === undefined ? {} : { protectionStatus: options.protectionStatus },
     data: driverData({ recent, penalties: options.penalties ?? [penalty()] }),
   });
-  withInvitationBoxes(app);
-  return app;
 }
 
 describe('which popup a notification opens', () => {
@@ -143,10 +141,7 @@ describe('the expedient popup', () => {
   });
 });
 
-/*
- * The invitation boxes belong to the popup frames; `withInvitationBoxes` lays them out as the
- * frames do when the frame in use does not carry them yet.
- */
+/* The invitation boxes belong to the popup frames, hidden until the popup's rule shows them. */
 describe('invitation boxes', () => {
   it.each([
     ['unprotected, open', undefined, false, { needHelp: true, sendExpedient: false }],

@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DAY, driverData, notice, rows, startHome } from '../../test/homeFixtures';
+import { testParams } from '../../test/harness';
+import { probedUi } from '../../test/uiFixtures';
+import { createModelStore } from '../model/store';
+import { createHome } from './index';
 
 describe('drawing the home screen', () => {
   it.each([
@@ -194,9 +198,28 @@ describe('toolbar', () => {
   });
 
   it('leaves the settings icon to the dispatcher and consumes its own taps', () => {
-    const app = startHome({ data: driverData() });
+    // The screen alone over the popups and the dispatcher, whose table routes all three icons.
+    const app = probedUi();
+    const home = createHome({
+      view: app.ctx.view,
+      platform: app.platform,
+      params: testParams,
+      state: { homeLoaded: false, score: { noPassword: false, credentialsError: false } },
+      store: createModelStore({ model: { data: driverData() } }, () => {}),
+      ui: app.ctx.ui,
+      log: () => {},
+      isAndroid: () => true,
+      browseTo: () => {},
+      driverScoreDecorator: () => {},
+      updateData: () => {},
+      showSocial: () => {},
+      showProtectionInfo: () => {},
+    });
+    const screen = app.ctx.view.document.createElement('div');
+    home.screen.build(screen);
+    app.ctx.view.root.append(screen);
     const routed = vi.fn();
-    app.ctx.tapRoutes = { ...app.ctx.tapRoutes, btnSetting: routed, btnInfo: routed, btnHelp: routed };
+    for (const id of ['btnSetting', 'btnInfo', 'btnHelp']) app.probe(id, routed);
     app.tap('btnSetting');
     expect(routed).toHaveBeenCalledOnce();
     app.tap('btnInfo').tap('cancelInfo1').tap('btnHelp');

@@ -7,23 +7,53 @@
  * hidden); the "scrollers" made 500 ms after the first redraw only record, every 3 s, whether a
  * list overflows, which the stylesheet uses for a hint that there is more below.
  *
- * May import: types of the context and of other subsystems, `layouts/`, pure helpers.
+ * What the screen shows is `homeView` (`display.ts`), a pure function of the data, the points
+ * state and the clock; its texts are in `texts.ts`.
+ *
+ * May import: types of other subsystems, `layouts/`, `lib/`, the reply readers.
  */
 import { render } from 'lit-html';
-import type { AppContext, ScreenDefinition, TapRoutes } from '../context';
-import { displayText, isJsonObject, isSet, listOf, nonEmptyText, type JsonObject } from '../model/model';
-import type { Popup } from '../ui';
+import type { SystemParams } from '../config';
+import type { AppState, ScreenDefinition, TapRoutes } from '../context';
+import { idSelector, setShown } from '../lib/dom';
+import { displayText, isJsonObject, isSet, nonEmptyText, type JsonObject } from '../model/model';
+import type { ModelStore } from '../model/store';
+import type { Platform } from '../platform/platform';
+import type { View } from '../platform/view';
+import { driverData, expedientKey, type Notice } from '../service/replies';
+import type { Popup, UiOps } from '../ui';
 import { renderLayout } from '../layouts/render';
 import { home } from '../layouts/home';
-import { notificationListTemplate, type NotificationRow } from '../layouts/notificationListTemplate';
+import { notificationListTemplate } from '../layouts/notificationListTemplate';
 import { infoTmpl } from '../layouts/infoTmpl';
 import { errorPuntosDGTTmpl } from '../layouts/errorPuntosDGTTmpl';
 import { puntosDGTTmpl } from '../layouts/puntosDGTTmpl';
 import { penaltyFields, type PenaltyFieldValues } from '../layouts/penaltyFields';
 import { moreInfoTmpl } from '../layouts/moreInfoTmpl';
-import { formatCause, formatDate, formatPoints, humanDate, isCurrentDay } from '../lib/formatters';
+import { formatCause, formatDate, formatPoints } from '../lib/formatters';
+import { homeView } from './display';
+import { HOME_TEXTS } from './texts';
+
+export interface HomeDeps {
+  readonly view: View;
+  readonly platform: Pick<Platform, 'clock' | 'device'>;
+  readonly params: Pick<SystemParams, 'version' | 'velartaUrl' | 'norvexUrl' | 'faqUrl'>;
+  readonly state: Pick<AppState, 'homeLoaded' | 'score'>;
+  readonly store: Pick<ModelStore, 'current' | 'stage'>;
+  readonly ui: Pick<UiOps, 'mensaje' | 'richText' | 'runTap'>;
+  log(line: string): void;
+  isAndroid(): boolean;
+  browseTo(address: string): void;
+  /** Takes the points state of the stored data (the screen is being built). */
+  driverScoreDecorator(record: JsonObject): void;
+  /** The refresh the screen starts once it is shown. */
+  updateData(): void;
+  showSocial(): void;
+  showProtectionInfo(): void;
+}
 
 export interface HomeOps {
+  /** The screen, with its layout rule before it is shown and its first redraw and refresh after. */
   screen: ScreenDefinition;
   /** Before-create layout rule of the screen. */
   applyLayoutRule(screen: HTMLElement): void;
@@ -33,11 +63,11 @@ export interface HomeOps {
   /** Shows or hides the loading indicator `ajaxLoader`. */
   setLoading(shown: boolean): void;
   /** Handles a tap on a notification row. */
-  showMoreInfo(notification: JsonObject): void;
+  showMoreInfo(notification: Notice): void;
   /** The notification carries an explanation (`extra_info` present, even empty). */
-  clickableInfo(notification: JsonObject): boolean;
+  clickableInfo(notification: Notice): boolean;
   /** The notification opens its expedient: type 2, or type 3 without `extra_info`. */
-  clickablePenalty(notification: JsonObject): boolean;
+  clickablePenalty(notification: Notice): boolean;
   /** The first penalty whose `expedient` equals the number (123 and "123" are equal). */
   getPenalty(expedientNumber: unknown): JsonObject | undefined;
   showPenalty(expedientNumber: unknown): void;
@@ -58,29 +88,15 @@ const SCROLLER_REFRESH_MS = 3000;
 
 const LIST_WRAPPERS = ['wrapperScrollerRecent', 'wrapperScrollerHistory'] as const;
 type Tab = 'recent' | 'history';
-const LISTS: Record<Tab, { key: string; list: string; wrapper: string; tab: string; count: string }> = {
-  recent: { key: 'recent', list: 'recentList', wrapper: 'wrapperScrollerRecent', tab: 'btnRecent', count: 'recentCount' },
-  history: { key: 'history', list: 'historyList', wrapper: 'wrapperScrollerHistory', tab: 'btnHistory', count: 'historyCount' },
+const LISTS: Record<Tab, { list: string; wrapper: string; tab: string; count: string }> = {
+  recent: { list: 'recentList', wrapper: 'wrapperScrollerRecent', tab: 'btnRecent', count: 'recentCount' },
+  history: { list: 'historyList', wrapper: 'wrapperScrollerHistory', tab: 'btnHistory', count: 'historyCount' },
 };
-
-/** An expedient number as the text its digits spell; anything else has no key. */
-function expedientKey(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
-
-const isType = (notification: JsonObject, type: number): boolean => {
-  const value = notification['type'];
-  return value === type || value === String(type);
-};
-
-const isPresent = (value: unknown): boolean => value !== null && value !== undefined;
 
 /** Title of an information popup: the description when it is short enough (in characters). */
 export function infoTitle(description: unknown): string {
   const text = displayText(description);
-  return text !== '' && [...text].length < 30 ? text : 'Información Adicional';
+  return text !== '' && [...text].length < 30 ? text : HOME_TEXTS.infoTitleFallback;
 }
 
 function hostOf(address: string): string {
@@ -91,73 +107,49 @@ function hostOf(address: string): string {
   }
 }
 
-function setShown(element: Element | null | undefined, shown: boolean): void {
-  if (element && 'hidden' in element) (element as HTMLElement).hidden = !shown;
-}
-
-export function createHome(ctx: AppContext): HomeOps {
-  const { state, platform, view } = ctx;
+export function createHome(deps: HomeDeps): HomeOps {
+  const { state, store, platform, view, ui } = deps;
   /** The current `home` screen's element (built before it enters the view). */
   let screenElement: HTMLElement | undefined;
   let scrollersScheduled = false;
   let scrollersMade = false;
 
-  const el = (id: string): HTMLElement | null => screenElement?.querySelector<HTMLElement>(`[id="${id}"]`) ?? null;
-  const data = (): JsonObject | undefined => (isJsonObject(state.model.data) ? state.model.data : undefined);
-  const webViewHeight = (): number => state.model.webViewHeight ?? platform.device.viewSize().height;
-  const isProtected = (): boolean => isSet(state.model.protectionStatus);
+  const el = (id: string): HTMLElement | null => screenElement?.querySelector<HTMLElement>(idSelector(id)) ?? null;
+  const data = (): JsonObject | undefined => (isJsonObject(store.current.data) ? store.current.data : undefined);
+  const webViewHeight = (): number => store.current.webViewHeight ?? platform.device.viewSize().height;
+  const isProtected = (): boolean => isSet(store.current.protectionStatus);
 
   /**
    * A handler of a fixed control: it consumes its tap, so the dispatcher never sees it, but the
    * dispatcher still runs the action, once while the control's last tap is under way.
    */
   function onTap(container: HTMLElement, id: string, action: () => void): void {
-    const control = container.querySelector<HTMLElement>(`[id="${id}"]`);
+    const control = container.querySelector<HTMLElement>(idSelector(id));
     control?.addEventListener('click', (event) => {
       event.stopPropagation();
-      ctx.ui.runTap(control, action);
+      ui.runTap(control, action);
     });
   }
 
   // ----- the screen -----
 
-  function rowsOf(notifications: readonly JsonObject[], now: number): NotificationRow[] {
-    return notifications.map((notification) => ({
-      label: humanDate(notification['date'], now),
-      description: displayText(notification['description']),
-      today: isCurrentDay(notification['timestamp'], now),
-      more: isType(notification, 2) || isType(notification, 3) || isPresent(notification['extra_info']),
-    }));
-  }
-
-  function pointsPhrase(score: string): string {
-    const { before, after } = state.pointsLabels;
-    if (before === '' && after === '') return 'Puntos no disponibles';
-    const first = before.charAt(0).toUpperCase() + before.slice(1).toLowerCase();
-    return `${first} ${score} ${after.toLowerCase()}`.trim();
-  }
-
   function bind(): void {
     if (!screenElement) return;
-    const record = data();
-    const userName = record?.['user_name'];
-    const score = record?.['driver_score'];
-    const shownScore = isPresent(score) ? displayText(score) : '?';
+    const shown = homeView(data(), state.score, platform.clock.now());
     const set = (id: string, text: string): void => {
       const element = el(id);
       if (element) element.textContent = text;
     };
-    set('userName', isPresent(userName) ? displayText(userName) : 'Bienvenido');
-    set('pointsBefore', state.pointsLabels.before);
-    set('pointsValue', shownScore);
-    set('pointsAfter', state.pointsLabels.after);
-    el('box-points')?.setAttribute('aria-label', pointsPhrase(shownScore));
-    const now = platform.clock.now();
-    for (const tab of Object.values(LISTS)) {
-      const notifications = listOf(record, tab.key);
-      set(tab.count, String(notifications.length));
-      const list = el(tab.list);
-      if (list) render(notificationListTemplate(rowsOf(notifications, now)), list);
+    set('userName', shown.userName);
+    set('pointsBefore', shown.pointsBefore);
+    set('pointsValue', shown.pointsValue);
+    set('pointsAfter', shown.pointsAfter);
+    el('box-points')?.setAttribute('aria-label', shown.pointsPhrase);
+    for (const [tab, ids] of Object.entries(LISTS) as Array<[Tab, (typeof LISTS)[Tab]]>) {
+      const rows = shown[tab];
+      set(ids.count, String(rows.length));
+      const list = el(ids.list);
+      if (list) render(notificationListTemplate([...rows]), list);
     }
   }
 
@@ -176,33 +168,33 @@ export function createHome(ctx: AppContext): HomeOps {
     const row = target instanceof view.document.defaultView!.Element ? target.closest<HTMLElement>('li[data-index]') : null;
     if (!row) return;
     event.stopPropagation();
-    const notification = listOf(data(), LISTS[tab].key)[Number(row.dataset['index'])];
-    if (notification) ctx.ui.runTap(row, () => showMoreInfo(notification));
+    const notification = driverData(data())?.[tab][Number(row.dataset['index'])];
+    if (notification) ui.runTap(row, () => showMoreInfo(notification));
   }
 
   function tapOnPoints(): void {
-    const record = data();
+    const record = driverData(data());
     if (!record) return;
-    const message = record['credentials_message'];
-    if (nonEmptyText(message)) ctx.ui.mensaje('Aviso', ctx.ui.richText(message));
-    else if (record['credentials_error'] === true) {
-      ctx.ui.mensaje('No hemos podido recuperar tus puntos', renderLayout(view.document, errorPuntosDGTTmpl()));
-    } else if (record['driver_score'] === '-') {
-      ctx.ui.mensaje('No has introducido tu clave de la DGT.', renderLayout(view.document, puntosDGTTmpl()));
+    const message = record.credentialsMessage;
+    if (message !== undefined) ui.mensaje(HOME_TEXTS.noticeTitle, ui.richText(message));
+    else if (record.credentialsError) {
+      ui.mensaje(HOME_TEXTS.credentialsErrorTitle, renderLayout(view.document, errorPuntosDGTTmpl()));
+    } else if (record.driverScore === '-') {
+      ui.mensaje(HOME_TEXTS.noPasswordTitle, renderLayout(view.document, puntosDGTTmpl()));
     }
   }
 
   function tapOnBadge(): void {
     if (!isProtected()) return;
-    ctx.ui.mensaje('Estado de tu protección', ctx.ui.richText(displayText(state.model.protectionStatus)));
+    ui.mensaje(HOME_TEXTS.protectionStatusTitle, ui.richText(displayText(store.current.protectionStatus)));
   }
 
   function showInfo(): void {
-    const { params } = ctx;
+    const { params } = deps;
     const body = renderLayout(view.document, infoTmpl({ version: params.version, velartaHost: hostOf(params.velartaUrl), norvexHost: hostOf(params.norvexUrl) }));
-    const conditions = state.model.serviceConditions;
-    if (nonEmptyText(conditions)) body.querySelector('[id="divConditions"]')?.replaceChildren(ctx.ui.richText(conditions));
-    const popup = ctx.ui.mensaje('INFORMACIÓN', body, false, true);
+    const conditions = store.current.serviceConditions;
+    if (nonEmptyText(conditions)) body.querySelector(idSelector('divConditions'))?.replaceChildren(ui.richText(conditions));
+    const popup = ui.mensaje(HOME_TEXTS.infoTitle, body, false, true);
     const height = `${Math.max(MIN_CONDITIONS_HEIGHT, webViewHeight() - CONDITIONS_HEIGHT_OFFSET)}px`;
     for (const id of ['conditionsContainer', 'conditionsContainerWrapper']) {
       const area = popup.find(id);
@@ -212,41 +204,44 @@ export function createHome(ctx: AppContext): HomeOps {
 
   const screen: ScreenDefinition = {
     build(container) {
-      container.append(renderLayout(view.document, home()));
+      container.append(renderLayout(view.document, home(HOME_TEXTS)));
       screenElement = container;
-      setShown(el(ctx.shell.isAndroid() ? 'btnShareIphone' : 'btnShareAndroid'), false);
+      setShown(el(deps.isAndroid() ? 'btnShareIphone' : 'btnShareAndroid'), false);
       loadProtection();
       const record = data();
-      if (record) ctx.data.driverScoreDecorator(record);
+      if (record) deps.driverScoreDecorator(record);
       onTap(container, 'protectedUser', tapOnBadge);
       onTap(container, 'box-points', tapOnPoints);
       onTap(container, 'btnRecent', () => selectTab('recent'));
       onTap(container, 'btnHistory', () => selectTab('history'));
       onTap(container, 'btnInfo', showInfo);
-      onTap(container, 'btnHelp', () => ctx.shell.browseTo(ctx.params.faqUrl));
-      onTap(container, 'btnShareAndroid', () => ctx.engagement.showSocial());
-      onTap(container, 'btnShareIphone', () => ctx.engagement.showSocial());
-      onTap(container, 'btnProtection', () => ctx.protection.showProtectionInfo());
+      onTap(container, 'btnHelp', () => deps.browseTo(deps.params.faqUrl));
+      onTap(container, 'btnShareAndroid', () => deps.showSocial());
+      onTap(container, 'btnShareIphone', () => deps.showSocial());
+      onTap(container, 'btnProtection', () => deps.showProtectionInfo());
       // btnSetting has no handler: the dispatcher routes it to the settings dialog.
       for (const tab of Object.keys(LISTS) as Tab[]) {
         el(LISTS[tab].list)?.addEventListener('click', (event) => tapOnList(tab, event));
       }
     },
+    beforeCreate: (element) => applyLayoutRule(element),
+    init() {
+      state.homeLoaded = true;
+      updateUI();
+      deps.updateData();
+    },
   };
 
   function applyLayoutRule(screenRoot: HTMLElement): void {
     const height = Math.max(MIN_CONTENT_HEIGHT, webViewHeight() - CONTENT_HEIGHT_OFFSET);
-    ctx.log(`Available height for the content: ${height}`);
+    deps.log(`Available height for the content: ${height}`);
     for (const id of ['tabContent', 'tabScroller', ...LIST_WRAPPERS]) {
-      const element = screenRoot.querySelector<HTMLElement>(`[id="${id}"]`);
+      const element = screenRoot.querySelector<HTMLElement>(idSelector(id));
       if (element) element.style.height = `${height}px`;
     }
   }
 
   function updateUI(): void {
-    const record = data();
-    // A fresh copy, so nothing holds on to the record the reply handlers were given.
-    if (record) state.model.data = JSON.parse(JSON.stringify(record)) as JsonObject;
     bind();
     resfreshScrollBar();
     loadProtection();
@@ -279,15 +274,14 @@ export function createHome(ctx: AppContext): HomeOps {
 
   // ----- notification and expedient details -----
 
-  const clickableInfo = (notification: JsonObject): boolean => isPresent(notification['extra_info']);
+  const clickableInfo = (notification: Notice): boolean => notification.extraInfo !== undefined;
 
-  const clickablePenalty = (notification: JsonObject): boolean =>
-    isType(notification, 2) || (isType(notification, 3) && !isPresent(notification['extra_info']));
+  const clickablePenalty = (notification: Notice): boolean => notification.type === 2 || (notification.type === 3 && notification.extraInfo === undefined);
 
   function getPenalty(expedientNumber: unknown): JsonObject | undefined {
     const key = expedientKey(expedientNumber);
     if (key === undefined) return undefined;
-    return listOf(data(), 'penalties').find((penalty) => expedientKey(penalty['expedient']) === key);
+    return driverData(data())?.penalties.find((penalty) => penalty.key === key)?.fields;
   }
 
   function configuraMensaje(popup: Popup, showNeedHelpBox: boolean, showSendExpedientBox: boolean): void {
@@ -296,27 +290,27 @@ export function createHome(ctx: AppContext): HomeOps {
     setShown(popup.find('sendExpedientBox'), showSendExpedientBox && shielded);
   }
 
-  function showMoreInfo(notification: JsonObject): void {
+  function showMoreInfo(notification: Notice): void {
     if (clickableInfo(notification)) {
-      const penalty = notification['penalty'];
+      const penalty = notification.penalty;
       let needHelp = false;
       let sendExpedient = false;
       let expedient: string | undefined;
-      if (isPresent(penalty)) {
+      if (penalty !== undefined) {
         expedient = displayText(penalty);
         needHelp = true;
         const record = getPenalty(penalty);
         if (record) {
-          state.model.selected_expedient = record;
+          store.stage((model) => void (model.selected_expedient = record));
           sendExpedient = record['is_closed'] === false;
         }
       }
-      const extraInfo = ctx.ui.richText(displayText(notification['extra_info']));
-      const popup = ctx.ui.mensaje(infoTitle(notification['description']), renderLayout(view.document, moreInfoTmpl(extraInfo, expedient)));
+      const extraInfo = ui.richText(displayText(notification.extraInfo));
+      const popup = ui.mensaje(infoTitle(notification.description), renderLayout(view.document, moreInfoTmpl(extraInfo, expedient)));
       configuraMensaje(popup, needHelp, sendExpedient);
     } else if (clickablePenalty(notification)) {
-      ctx.log(`showMoreInfo expedient ${displayText(notification['penalty'])}`);
-      showPenalty(notification['penalty']);
+      deps.log(`showMoreInfo expedient ${displayText(notification.penalty)}`);
+      showPenalty(notification.penalty);
     }
   }
 
@@ -343,11 +337,11 @@ export function createHome(ctx: AppContext): HomeOps {
   function showPenalty(expedientNumber: unknown): void {
     const record = getPenalty(expedientNumber);
     if (!record) {
-      ctx.log(`showPenalty: no expedient ${displayText(expedientNumber)}`);
+      deps.log(`showPenalty: no expedient ${displayText(expedientNumber)}`);
       return;
     }
-    state.model.selected_expedient = record;
-    const popup = ctx.ui.mensaje('Detalle del expediente', '', false, true, true);
+    store.stage((model) => void (model.selected_expedient = record));
+    const popup = ui.mensaje(HOME_TEXTS.penaltyTitle, '', false, true, true);
     configuraMensaje(popup, true, record['is_closed'] === false);
     const fields = renderLayout(view.document, penaltyFields(penaltyFieldValues(record)));
     const slot = popup.find('penaltyFields');

@@ -8,7 +8,15 @@
  */
 import { html, type TemplateResult } from 'lit-html';
 
-export function home(): TemplateResult {
+/** The texts the screen starts with, before its first redraw. */
+export interface HomeLayoutTexts {
+  readonly welcome: string;
+  readonly unknownScore: string;
+  readonly pointsBefore: string;
+  readonly pointsAfter: string;
+}
+
+export function home(texts: HomeLayoutTexts): TemplateResult {
   return html`
     <header class="app-header">
       <h1 class="logo">Velarta</h1>
@@ -16,11 +24,11 @@ export function home(): TemplateResult {
     <button type="button" id="protectedUser" class="protection-badge" aria-label="Protección" title="Protección" hidden></button>
     <div id="ajaxLoader" class="ajax-loader" role="status" aria-label="Cargando" hidden></div>
     <main id="homeContent" class="home-content">
-      <p id="userName" class="user-line">Bienvenido</p>
+      <p id="userName" class="user-line">${texts.welcome}</p>
       <button type="button" id="box-points" class="box-points" aria-label="Tienes ? puntos">
-        <span id="pointsBefore" class="points-label" aria-hidden="true">TIENES</span>
-        <span id="pointsValue" class="points-value" aria-hidden="true">?</span>
-        <span id="pointsAfter" class="points-label" aria-hidden="true">PUNTOS</span>
+        <span id="pointsBefore" class="points-label" aria-hidden="true">${texts.pointsBefore}</span>
+        <span id="pointsValue" class="points-value" aria-hidden="true">${texts.unknownScore}</span>
+        <span id="pointsAfter" class="points-label" aria-hidden="true">${texts.pointsAfter}</span>
       </button>
       <div class="tabs" role="tablist">
         <button type="button" id="btnRecent" class="tab active" role="tab" aria-selected="true" aria-controls="wrapperScrollerRecent">

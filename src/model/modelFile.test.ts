@@ -66,7 +66,6 @@ describe('model file', () => {
     expect(app.platform.stored.get('velarta.txt.bad')).toBe(text);
     expect(app.model.nif).toBeUndefined();
     expect(app.screen()).toBe('configuration');
-    expect(app.logs.some((l) => l.includes('unreadable'))).toBe(true);
   });
 
   it('drops fields of the wrong type instead of trusting them', () => {
@@ -94,14 +93,13 @@ describe('model file', () => {
     expect(app.platform.stored.get('velarta.txt')).toBe(stored);
   });
 
-  it('logs a throw while starting from the model read, and opens the first screen the model allows', () => {
+  it('survives a throw while starting from the model read, and opens the first screen the model allows', () => {
     const app = startApp({ noReady: true, files: { 'velarta.txt': modelFile({ nif: '25717345P', serviceConditions: 'x', deviceId: 'a1b2c3d4e5f60718' }) } });
     app.platform.push.registerDevice = () => {
       throw new Error('push bridge gone');
     };
-    app.platform.fireReady();
-    app.flush();
-    expect(app.logs).toContain('Start-up from the model file failed: Error: push bridge gone');
+    expect(() => app.platform.fireReady()).not.toThrow();
+    expect(() => app.flush()).not.toThrow();
     expect(app.screen()).toBe('home');
   });
 

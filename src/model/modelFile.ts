@@ -3,8 +3,26 @@
  * NIF and the DGT password enciphered. `readModel` hands over to the start-up continuation;
  * `writeModel` takes its snapshot when the file is ready for writing.
  */
-import type { AppContext } from '../context';
+import type { SystemParams } from '../config';
+import type { Platform } from '../platform/platform';
+import type { Cipher } from './cipher';
 import { isJsonObject, modelFromJson, type Model } from './model';
+import type { ModelStore } from './store';
+import { MODEL_TEXTS } from './texts';
+
+export interface ModelFileDeps {
+  readonly platform: Pick<Platform, 'files' | 'alert' | 'device'>;
+  readonly params: Pick<SystemParams, 'file'>;
+  readonly cipher: Cipher;
+  readonly store: Pick<ModelStore, 'current' | 'replace'>;
+  log(line: string): void;
+  /** The model has been read (or found absent or unreadable): the start goes on from it. */
+  onRead(model: Model): void;
+  /** No screen has been chosen yet: the read road must not leave the splash up. */
+  noScreenYet(): boolean;
+  /** Shows the first screen the model allows. */
+  redirectApp(): void;
+}
 
 export interface ModelFileOps {
   readModel(): void;
@@ -18,15 +36,14 @@ export function badFileName(file: string): string {
 }
 
 /** Told once per run when the model could not be written (storage full, a store that refuses). */
-export const SAVE_FAILED =
-  'No se han podido guardar tus datos en el teléfono. Comprueba que te queda espacio libre; mientras tanto, la app sigue funcionando con ellos.';
+export const SAVE_FAILED = MODEL_TEXTS.saveFailed;
 
-export function createModelFile(ctx: AppContext): ModelFileOps {
-  const { platform, params } = ctx;
+export function createModelFile(deps: ModelFileDeps): ModelFileOps {
+  const { platform, params, store, log } = deps;
   let saveFailureTold = false;
 
   function fail(code: string): void {
-    platform.alert(`Error en la lectura del fichero:${code}`);
+    platform.alert(`${MODEL_TEXTS.readFailed}${code}`);
   }
 
   /**
@@ -35,12 +52,12 @@ export function createModelFile(ctx: AppContext): ModelFileOps {
    * model empty and the file as it is (nothing is written until the driver registers again).
    */
   function startWithoutFile(): void {
-    if (ctx.shell.currentScreen() === undefined) ctx.shell.redirectApp();
+    if (deps.noScreenYet()) deps.redirectApp();
   }
 
   /** A failed write keeps the model in memory; the driver hears of it once per run. */
   function writeFailed(error: string): void {
-    ctx.log(`Model file write failed: ${error}`);
+    log(`Model file write failed: ${error}`);
     if (saveFailureTold) return;
     saveFailureTold = true;
     platform.alert(SAVE_FAILED);
@@ -60,7 +77,7 @@ export function createModelFile(ctx: AppContext): ModelFileOps {
       for (const key of ['password', 'nif'] as const) {
         const stored = model[key];
         if (stored === undefined) continue;
-        const plain = ctx.cipher.decryptText(stored);
+        const plain = deps.cipher.decryptText(stored);
         if (plain === undefined) return undefined;
         model[key] = plain;
       }
@@ -71,35 +88,33 @@ export function createModelFile(ctx: AppContext): ModelFileOps {
   function keepAside(text: string): void {
     platform.files.write(badFileName(params.file), {
       content: () => text,
-      openFailed: (code) => ctx.log(`The unreadable model file could not be kept aside: ${code}`),
-      writeFailed: (error) => ctx.log(`The unreadable model file could not be kept aside: ${error}`),
+      openFailed: (code) => log(`The unreadable model file could not be kept aside: ${code}`),
+      writeFailed: (error) => log(`The unreadable model file could not be kept aside: ${error}`),
     });
   }
 
-  function loaded(model: Model): void {
+  function loaded(read: Readonly<Model>): void {
     const size = platform.device.viewSize();
-    model.webViewHeight = size.height;
-    model.webViewWidth = size.width;
-    ctx.state.model = model;
-    ctx.state.skipFlagFromFile = model.deviceJustRegistered === true;
-    ctx.shell.startupContinuation();
+    const model: Model = { ...read, webViewHeight: size.height, webViewWidth: size.width };
+    store.replace(model);
+    deps.onRead(model);
   }
 
   function readModel(): void {
     platform.files.read(params.file, {
       openFailed: (code) => {
-        ctx.log(`Model file could not be opened: ${code}`);
+        log(`Model file could not be opened: ${code}`);
         fail(code);
         startWithoutFile();
       },
       readFailed: (error) => {
-        ctx.log(`Model file read failed: ${error}`);
+        log(`Model file read failed: ${error}`);
         startWithoutFile();
       },
       text: (text) => {
         try {
           if (text === '') {
-            loaded(ctx.state.model);
+            loaded(store.current);
             return;
           }
           const model = parse(text);
@@ -107,11 +122,11 @@ export function createModelFile(ctx: AppContext): ModelFileOps {
             loaded(model);
             return;
           }
-          ctx.log(`The model file is unreadable; kept aside as ${badFileName(params.file)}, starting afresh`);
+          log(`The model file is unreadable; kept aside as ${badFileName(params.file)}, starting afresh`);
           keepAside(text);
-          loaded(ctx.state.model);
+          loaded(store.current);
         } catch (error) {
-          ctx.log(`Start-up from the model file failed: ${String(error)}`);
+          log(`Start-up from the model file failed: ${String(error)}`);
           startWithoutFile();
         }
       },
@@ -123,12 +138,11 @@ export function createModelFile(ctx: AppContext): ModelFileOps {
       openFailed: writeFailed,
       writeFailed,
       content: () => {
-        const model = ctx.state.model;
-        const { nif, password } = model;
-        model.encrypted = true;
-        const stored: Model = { ...model };
-        if (nif !== undefined) stored.nif = ctx.cipher.encryptText(nif);
-        if (password !== undefined) stored.password = ctx.cipher.encryptText(password);
+        const { nif, password } = store.current;
+        // The credentials are always written enciphered, and the file says so.
+        const stored: Model = { ...store.current, encrypted: true };
+        if (nif !== undefined) stored.nif = deps.cipher.encryptText(nif);
+        if (password !== undefined) stored.password = deps.cipher.encryptText(password);
         return JSON.stringify(stored);
       },
     });

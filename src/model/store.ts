@@ -1,6 +1,6 @@
 /**
- * The model's one owner: readers see the current model, and every change goes through
- * `update`, which the file write follows.
+ * The model's one owner: readers see the current model, and every change goes through it —
+ * `update`, which the file write follows, or `stage`, for a change that the next write carries.
  */
 import type { Model } from './model';
 
@@ -9,6 +9,13 @@ export interface ModelStore {
   readonly current: Readonly<Model>;
   /** Applies a change to the model, then writes the model file. */
   update(change: (model: Model) => void): void;
+  /**
+   * Applies a change without writing: the next write carries it (a flag for this run, a choice
+   * written with the reply that follows).
+   */
+  stage(change: (model: Model) => void): void;
+  /** Replaces the whole model (the file was read, the service forgot the device); not written. */
+  replace(model: Model): void;
 }
 
 export function createModelStore(holder: { model: Model }, write: () => void): ModelStore {
@@ -19,6 +26,12 @@ export function createModelStore(holder: { model: Model }, write: () => void): M
     update(change) {
       change(holder.model);
       write();
+    },
+    stage(change) {
+      change(holder.model);
+    },
+    replace(model) {
+      holder.model = model;
     },
   };
 }

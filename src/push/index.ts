@@ -3,18 +3,35 @@
  * start-up and on every online event, and binds a new device identifier to the web service
  * with `/SetHardwareId`. On the unbound start-up road the outcome chooses the first screen.
  *
- * May import: types of the context and of the service client, the reply tests.
+ * May import: types of the shell, the service client and the model store, the reply readers.
  */
-import type { AppContext } from '../context';
-import { isStatus } from '../service/replies';
-import type { PushSuccess } from '../platform/platform';
+import type { SystemParams } from '../config';
+import type { AppState } from '../context';
+import type { ModelStore } from '../model/store';
+import type { Platform, PushSuccess } from '../platform/platform';
+import type { ServiceOps } from '../service';
+import { parseStatusReply } from '../service/replies';
+import type { ShellOps } from '../shell/shell';
+import type { UiOps } from '../ui';
+import { logJson } from '../lib/log';
+import { PUSH_TEXTS } from './texts';
+
+export interface PushDeps {
+  readonly platform: Pick<Platform, 'push' | 'clock' | 'device'>;
+  readonly params: Pick<SystemParams, 'androidProjectId' | 'pushWooshAppId' | 'iPhoneAppName'>;
+  readonly state: Pick<AppState, 'deviceIdentifier'>;
+  readonly store: Pick<ModelStore, 'current' | 'stage' | 'replace'>;
+  readonly service: Pick<ServiceOps, 'call' | 'getBindingRequest'>;
+  readonly ui: Pick<UiOps, 'mensaje'>;
+  readonly shell: Pick<ShellOps, 'isAndroid' | 'isIphone' | 'isIpad' | 'isIphoneSimulator' | 'isIpadSimulator' | 'redirectApp' | 'currentScreen'>;
+  log(line: string): void;
+  downloadDGTUrl(): void;
+}
 
 export interface PushOps {
   initializePushWoosh(): void;
   sendHardwareId(pushToken: string | undefined): void;
 }
-
-const BINDING_ERROR = 'No es posible registrar el dispositivo en estos momentos. Por favor inténtelo más tarde.';
 
 /** A push registration still unanswered after this long is taken as failed. */
 export const PUSH_TIMEOUT_MS = 15000;
@@ -31,11 +48,11 @@ function tokenOf(status: unknown): string {
 
 /** A failure status as a log shows it: texts as they are, anything else as JSON. */
 function describe(status: unknown): string {
-  return typeof status === 'string' ? status : (JSON.stringify(status) ?? String(status));
+  return typeof status === 'string' ? status : logJson(status, 0);
 }
 
-export function createPush(ctx: AppContext): PushOps {
-  const { platform, params, state } = ctx;
+export function createPush(deps: PushDeps): PushOps {
+  const { platform, params, state, store, shell, log } = deps;
 
   const settings = {
     android: { projectId: params.androidProjectId, appId: params.pushWooshAppId },
@@ -64,7 +81,7 @@ export function createPush(ctx: AppContext): PushOps {
         success(status);
       },
       (status) => {
-        if (outcome === 'given up') ctx.log(`Push registration answered after it was given up: ${describe(status)}`);
+        if (outcome === 'given up') log(`Push registration answered after it was given up: ${describe(status)}`);
         if (outcome !== 'waiting') return;
         outcome = 'answered';
         platform.clock.clearTimeout(timer);
@@ -74,35 +91,34 @@ export function createPush(ctx: AppContext): PushOps {
   }
 
   function initializePushWoosh(): void {
-    ctx.log('initializePushWoosh');
-    const shell = ctx.shell;
+    log('initializePushWoosh');
     if (shell.isAndroid()) {
       register(
         (token) => {
           const text = tokenOf(token);
-          state.model.pushToken = true;
-          if (state.model.deviceId !== state.deviceIdentifier) sendHardwareId(text);
-          ctx.log(`Device registered: ${text}`);
+          store.stage((model) => void (model.pushToken = true));
+          if (store.current.deviceId !== state.deviceIdentifier) sendHardwareId(text);
+          log(`Device registered: ${text}`);
         },
         (status) => {
-          state.model.pushToken = false;
-          ctx.log(`Device not registered: ${describe(status)}`);
+          store.stage((model) => void (model.pushToken = false));
+          log(`Device not registered: ${describe(status)}`);
           shell.redirectApp();
         },
       );
     } else if (shell.isIphone() || shell.isIpad() || shell.isIphoneSimulator() || shell.isIpadSimulator()) {
       register(
         (status) => {
-          state.model.pushToken = true;
-          ctx.log(`deviceId: ${String(state.model.deviceId)} - device identifier: ${String(state.deviceIdentifier)}`);
+          store.stage((model) => void (model.pushToken = true));
+          log(`deviceId: ${String(store.current.deviceId)} - device identifier: ${String(state.deviceIdentifier)}`);
           // iOS sends the identifier the service last accepted, not the push token.
-          if (state.model.deviceId !== state.deviceIdentifier) sendHardwareId(state.model.deviceId);
-          ctx.log(`Device registered: ${tokenOf(status)}`);
+          if (store.current.deviceId !== state.deviceIdentifier) sendHardwareId(store.current.deviceId);
+          log(`Device registered: ${tokenOf(status)}`);
         },
         (status) => {
-          state.model.pushToken = false;
-          ctx.log(`deviceId: ${String(state.model.deviceId)} - device identifier: ${String(state.deviceIdentifier)}`);
-          ctx.log(`Device not registered: ${typeof status === 'string' ? status : (JSON.stringify(status) ?? String(status))}`);
+          store.stage((model) => void (model.pushToken = false));
+          log(`deviceId: ${String(store.current.deviceId)} - device identifier: ${String(state.deviceIdentifier)}`);
+          log(`Device not registered: ${describe(status)}`);
           shell.redirectApp();
         },
       );
@@ -110,8 +126,8 @@ export function createPush(ctx: AppContext): PushOps {
       // No push service here, so nothing will ever bind or choose a screen. On the unbound
       // start-up road the shell waits for us: choose the screen rather than leave the splash up
       // over an empty page. (A bound start chooses its own screen right after this call.)
-      ctx.log(`No push service on ${platform.device.platformName()}`);
-      if (ctx.shell.currentScreen() === undefined && state.model.deviceId !== state.deviceIdentifier) shell.redirectApp();
+      log(`No push service on ${platform.device.platformName()}`);
+      if (shell.currentScreen() === undefined && store.current.deviceId !== state.deviceIdentifier) shell.redirectApp();
     }
   }
 
@@ -119,31 +135,32 @@ export function createPush(ctx: AppContext): PushOps {
     const identifier = state.deviceIdentifier;
     if (identifier === undefined) {
       // getMAC failed: there is no identifier of this run to bind.
-      ctx.log('No device identifier in this run: nothing to bind');
+      log('No device identifier in this run: nothing to bind');
       return;
     }
-    const envelope = ctx.service.getBindingRequest(identifier, pushToken);
-    ctx.log(`Sending token push: ${JSON.stringify(envelope)}`);
-    const request = ctx.service.getAjaxRequest(envelope);
-    request.url += '/SetHardwareId';
-    request.success = (reply) => {
-      ctx.log(`Receiving response with the token push result: ${JSON.stringify(reply)}`);
-      if (isStatus(reply, 200)) {
-        state.model.deviceId = identifier;
-      } else if (isStatus(reply, 405)) {
-        const size = platform.device.viewSize();
-        state.model = { webViewHeight: size.height, webViewWidth: size.width, deviceId: identifier, pushToken: true };
-      }
-      ctx.data.downloadDGTUrl();
-      ctx.shell.redirectApp();
-    };
-    request.error = () => {
-      ctx.ui.mensaje('Velarta', BINDING_ERROR);
-      // On the start-up road no screen has been chosen yet: show the first screen beneath the
-      // message instead of leaving the splash over an empty page.
-      if (ctx.shell.currentScreen() === undefined) ctx.shell.redirectApp();
-    };
-    ctx.service.send(request);
+    const envelope = deps.service.getBindingRequest(identifier, pushToken);
+    log(`Sending token push: ${logJson(envelope, 0)}`);
+    deps.service.call('/SetHardwareId', envelope, {
+      onReply: (raw) => {
+        log(`Receiving response with the token push result: ${logJson(raw, 0)}`);
+        const reply = parseStatusReply(raw);
+        if (reply.is(200)) {
+          store.stage((model) => void (model.deviceId = identifier));
+        } else if (reply.is(405)) {
+          // The service forgot this handset: start afresh, bound to it.
+          const size = platform.device.viewSize();
+          store.replace({ webViewHeight: size.height, webViewWidth: size.width, deviceId: identifier, pushToken: true });
+        }
+        deps.downloadDGTUrl();
+        shell.redirectApp();
+      },
+      onError: () => {
+        deps.ui.mensaje(PUSH_TEXTS.bindingErrorTitle, PUSH_TEXTS.bindingError);
+        // On the start-up road no screen has been chosen yet: show the first screen beneath the
+        // message instead of leaving the splash over an empty page.
+        if (shell.currentScreen() === undefined) shell.redirectApp();
+      },
+    });
   }
 
   return { initializePushWoosh, sendHardwareId };

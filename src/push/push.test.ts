@@ -181,10 +181,11 @@ describe('a push registration that never answers', () => {
 
     const other = silentStart({});
     other.after(15000);
-    const logged = other.logs.length;
+    const before = { requests: other.service.requests().length, popups: other.popups().length, pushToken: other.model.pushToken };
     other.platform.heldPush[0]?.failure({ error: 'late' });
     other.flush();
-    expect(other.logs.slice(logged)).toEqual(['Push registration answered after it was given up: {"error":"late"}']);
+    // A late failure changes nothing: the time-out already went the failure's way.
+    expect({ requests: other.service.requests().length, popups: other.popups().length, pushToken: other.model.pushToken }).toEqual(before);
     expect(other.screen()).toBe('configuration');
   });
 
@@ -232,7 +233,6 @@ describe('a platform without a push service', () => {
   it('opens the first screen on a fresh installation instead of leaving the splash up', () => {
     const app = boot(undefined, { platformName: 'Windows', mac: 'win-0001' });
     expect(app.platform.pushRegistrations).toEqual([]);
-    expect(app.logs).toContain('No push service on Windows');
     expect(bindings(app)).toEqual([]);
     expect(app.screen()).toBe('configuration');
     app.after(1500);

@@ -3,50 +3,65 @@
  * their own click handlers; those of the info icon and of the accept row let the tap go on to
  * the dispatcher (where it matches no route), the others consume it.
  */
-import type { AppContext, ScreenDefinition } from '../context';
+import type { SystemParams } from '../config';
+import type { AppState, ScreenDefinition } from '../context';
+import { setShown } from '../lib/dom';
 import { configuration } from '../layouts/configuration';
 import { logo } from '../layouts/logo';
 import { renderLayout } from '../layouts/render';
+import type { ModelStore } from '../model/store';
+import type { Platform } from '../platform/platform';
+import type { View } from '../platform/view';
+import type { UiOps } from '../ui';
+import type { TextField } from './registrationCall';
+import { REGISTRATION_TEXTS } from './texts';
+
+export interface ConfigurationScreenDeps {
+  readonly view: View;
+  readonly platform: Pick<Platform, 'device' | 'alert'>;
+  readonly params: Pick<SystemParams, 'simulation'>;
+  readonly state: Pick<AppState, 'networkConnectivity' | 'deviceIdentifier'>;
+  readonly store: Pick<ModelStore, 'current' | 'stage'>;
+  readonly ui: Pick<UiOps, 'mensaje' | 'mensajeNifObligatorio' | 'mensajeProblemasTecnicosNoInternet'>;
+  initialCall(nifField: TextField, passField: TextField): void;
+}
 
 export interface ConfigurationScreenOps {
+  /** The screen, with its layout rule as its before-create hook. */
   screen: ScreenDefinition;
   applyLoginLayout(screen: HTMLElement): void;
 }
 
 export const LOGIN_PANEL_WIDTH = 300;
-const REFUSAL = 'No es posible registrar el dispositivo en estos momentos. Por favor inténtalo más tarde.';
-
-export function createConfigurationScreen(ctx: AppContext): ConfigurationScreenOps {
-  const { view, state } = ctx;
+export function createConfigurationScreen(deps: ConfigurationScreenDeps): ConfigurationScreenOps {
+  const { view, state, store, ui } = deps;
 
   const field = (id: string): HTMLInputElement => view.byId(id) as HTMLInputElement;
 
   function showStep(step: 'nif' | 'password'): void {
     const password = step === 'password';
-    const toggle = (element: Element | null | undefined, shown: boolean) => (shown ? view.show(element) : view.hide(element));
-    toggle(view.byId('acceptLink'), password);
-    toggle(view.byId('passwordPanel'), password);
-    toggle(view.root.querySelector('#configuration .next-row'), !password);
-    toggle(view.byId('nifPanel'), !password);
+    setShown(view.byId('acceptLink'), password);
+    setShown(view.byId('passwordPanel'), password);
+    setShown(view.root.querySelector('#configuration .next-row'), !password);
+    setShown(view.byId('nifPanel'), !password);
   }
 
   function next(): void {
-    if (field('nif').value === '') ctx.ui.mensajeNifObligatorio();
-    else if (!state.networkConnectivity) ctx.ui.mensajeProblemasTecnicosNoInternet();
+    if (field('nif').value === '') ui.mensajeNifObligatorio();
+    else if (!state.networkConnectivity) ui.mensajeProblemasTecnicosNoInternet();
     else showStep('password');
   }
 
   function enter(): void {
-    const { model } = state;
-    if (model.pushToken === true) {
-      ctx.registration.initialCall(field('nif'), field('password'));
-    } else if (ctx.params.simulation) {
+    if (store.current.pushToken === true) {
+      deps.initialCall(field('nif'), field('password'));
+    } else if (deps.params.simulation) {
       const identifier = state.deviceIdentifier ?? '';
-      ctx.platform.alert(`Running in simulator mode:${identifier}`);
-      model.deviceId = identifier;
-      ctx.registration.initialCall(field('nif'), field('password'));
+      deps.platform.alert(`Running in simulator mode:${identifier}`);
+      store.stage((model) => void (model.deviceId = identifier));
+      deps.initialCall(field('nif'), field('password'));
     } else {
-      ctx.ui.mensaje('Velarta', REFUSAL);
+      ui.mensaje(REGISTRATION_TEXTS.appTitle, REGISTRATION_TEXTS.cannotRegister);
     }
   }
 
@@ -61,7 +76,7 @@ export function createConfigurationScreen(ctx: AppContext): ConfigurationScreenO
         renderLayout(
           view.document,
           configuration({
-            helpMain: () => void ctx.ui.mensaje('Alta en la DGT', renderLayout(view.document, logo())),
+            helpMain: () => void ui.mensaje(REGISTRATION_TEXTS.dgtHelpTitle, renderLayout(view.document, logo())),
             next: consumed(next),
             back: consumed(() => showStep('nif')),
             accept: () => enter(),
@@ -69,15 +84,16 @@ export function createConfigurationScreen(ctx: AppContext): ConfigurationScreenO
         ),
       );
     },
+    beforeCreate: (element) => applyLoginLayout(element),
   };
 
   function applyLoginLayout(element: HTMLElement): void {
     const panel = element.querySelector<HTMLElement>('.login-panel');
     if (!panel) return;
     // The model holds the view size from the last load; before any load, ask the view itself.
-    const size = ctx.platform.device.viewSize();
-    const width = state.model.webViewWidth ?? size.width;
-    const height = state.model.webViewHeight ?? size.height;
+    const size = deps.platform.device.viewSize();
+    const width = store.current.webViewWidth ?? size.width;
+    const height = store.current.webViewHeight ?? size.height;
     panel.style.width = `${LOGIN_PANEL_WIDTH}px`;
     panel.style.left = `${width / 2 - LOGIN_PANEL_WIDTH / 2}px`;
     panel.style.top = `${(height - 50) / 2 - 110}px`;

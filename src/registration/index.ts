@@ -5,20 +5,31 @@
  * - `configurationScreen.ts`: the first-run screen and its layout rule.
  * - `settingsDialog.ts`: "Configuración", its help popups, the DGT account button.
  * - `registrationCall.ts`: `/RegisterDevice`, the `/IsRegistering` wait, the data fetch.
- * - `emailRule.ts`: the e-mail rule (pure; also used by the comment form).
+ * - `texts.ts`: the texts the code chooses (the e-mail rule is `lib/emailRule.ts`).
  *
- * May import: types of the context and of other subsystems, `layouts/`, pure helpers.
+ * May import: types of other subsystems, `layouts/`, `lib/`.
  * Tests drive the whole app through `test/harness.ts`; `test/registrationFixtures.ts` holds the
  * models and steps they share.
  */
-import type { AppContext, ScreenDefinition, TapRoutes } from '../context';
-import { createConfigurationScreen } from './configurationScreen';
-import { createRegistrationCall, type RegistrationCallOps } from './registrationCall';
-import { createSettingsDialog } from './settingsDialog';
+import type { ScreenDefinition, TapRoutes } from '../context';
+import { createConfigurationScreen, type ConfigurationScreenDeps } from './configurationScreen';
+import { createRegistrationCall, type RegistrationCallDeps, type RegistrationCallOps } from './registrationCall';
+import { createSettingsDialog, type SettingsDialogDeps } from './settingsDialog';
 
 export type { TextField } from './registrationCall';
 
+/** What the three parts take, together (the calls of the screen and the dialog come from the call part). */
+export type RegistrationDeps = RegistrationCallDeps &
+  Omit<ConfigurationScreenDeps, 'initialCall' | 'ui' | 'store' | 'state'> &
+  Omit<SettingsDialogDeps, 'confCall' | 'ui' | 'store' | 'platform'> & {
+    readonly platform: RegistrationCallDeps['platform'] & ConfigurationScreenDeps['platform'];
+    readonly params: RegistrationCallDeps['params'] & ConfigurationScreenDeps['params'];
+    readonly state: RegistrationCallDeps['state'] & ConfigurationScreenDeps['state'];
+    readonly ui: RegistrationCallDeps['ui'] & ConfigurationScreenDeps['ui'];
+  };
+
 export interface RegistrationOps extends RegistrationCallOps {
+  /** The `configuration` screen; its before-create hook is the login panel's layout rule. */
   screen: ScreenDefinition;
   /** Before-create layout rule of the login panel. */
   applyLoginLayout(screen: HTMLElement): void;
@@ -27,11 +38,12 @@ export interface RegistrationOps extends RegistrationCallOps {
   taps: TapRoutes;
 }
 
-export function createRegistration(ctx: AppContext): RegistrationOps {
-  const configuration = createConfigurationScreen(ctx);
-  const settings = createSettingsDialog(ctx);
+export function createRegistration(deps: RegistrationDeps): RegistrationOps {
+  const call = createRegistrationCall(deps);
+  const configuration = createConfigurationScreen({ ...deps, initialCall: call.initialCall });
+  const settings = createSettingsDialog({ ...deps, confCall: call.confCall });
   return {
-    ...createRegistrationCall(ctx),
+    ...call,
     screen: configuration.screen,
     applyLoginLayout: configuration.applyLoginLayout,
     openSettingsDialog: settings.openSettingsDialog,

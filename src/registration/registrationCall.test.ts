@@ -173,7 +173,7 @@ describe('the registration wait', () => {
       for (const end = app.platform.clock.now() + ms; app.platform.clock.now() < end; app.after(2000)) answerAll();
     };
     pollFor(50000);
-    app.ctx.service.send(registration.getAjaxRequestParameterIsRegistering(() => {}));
+    registration.getAjaxRequestParameterIsRegistering(() => {});
     pollFor(20000);
     // 70 s into the first wait, it still polls: its clock restarted 50 s in.
     expect(app.platform.clock.now() - start).toBe(70000);

@@ -11,12 +11,16 @@
  * opened over it during the wait (the "no network" notice or the social invitation of a
  * resume) stays, and the waiting popup, which has no close control, never does.
  */
-import type { AppContext } from '../context';
+import type { SystemParams } from '../config';
+import type { AppState, ScreenId } from '../context';
+import type { DataRefreshOps } from '../home/dataRefresh';
 import { logJson } from '../lib/log';
 import { isSet } from '../model/model';
-import type { AjaxRequest, Reply } from '../service';
-import type { Popup } from '../ui';
-import { isFalseResult, isOk, isStatus, statusOf } from '../service/replies';
+import type { ModelStore } from '../model/store';
+import type { Platform } from '../platform/platform';
+import type { ServiceOps } from '../service';
+import { parseStatusReply } from '../service/replies';
+import type { Popup, UiOps } from '../ui';
 
 /** What the registration reads of an input field, and the focus it takes away. */
 export interface TextField {
@@ -24,11 +28,28 @@ export interface TextField {
   blur(): void;
 }
 
+export interface RegistrationCallDeps {
+  readonly platform: Pick<Platform, 'clock'>;
+  readonly params: Pick<SystemParams, 'isRegisteringTimeout'>;
+  readonly state: Pick<AppState, 'networkConnectivity'>;
+  readonly store: Pick<ModelStore, 'current' | 'update' | 'stage'>;
+  readonly service: Pick<ServiceOps, 'call' | 'getStandartRequest' | 'getInitialRequest'>;
+  readonly ui: Pick<
+    UiOps,
+    'closePopup' | 'popupLayers' | 'mensajeblockMsg' | 'mensajeNifInvalido' | 'mensajeNifObligatorio' | 'mensajeProblemasTecnicosNoInfo' | 'mensajeProblemasTecnicosNoInternet'
+  >;
+  log(line: string): void;
+  readonly refreshData: DataRefreshOps['refreshData'];
+  changePage(id: ScreenId): void;
+  /** The data have changed: redraw the screen. */
+  onDataChanged(): void;
+}
+
 export interface RegistrationCallOps {
   initialCall(nifField: TextField, passField: TextField): void;
   confCall(nifField: TextField, passField: TextField, configEmail: string | null): void;
-  getAjaxRequestParameterIsRegistering(callback: () => void): AjaxRequest;
-  isRegisteringSoTryAgainLater(request: AjaxRequest): void;
+  /** Starts a wait: `/IsRegistering` every 2 s until the service has finished, then `callback`. */
+  getAjaxRequestParameterIsRegistering(callback: () => void): void;
   initCallNextPage(): void;
   confCallClosePopup(): void;
   getSecondsSince(time: number): number;
@@ -38,111 +59,111 @@ export const POLL_PERIOD_MS = 2000;
 
 type WaitPhase = 'polling' | 'pausing' | 'over';
 
-export function createRegistrationCall(ctx: AppContext): RegistrationCallOps {
-  const { platform, params, state } = ctx;
+/** One wait: its phase, the waiting popup it closes, and what runs once the service has finished. */
+interface Wait {
+  phase: WaitPhase;
+  readonly popup: Popup | undefined;
+  readonly finished: () => void;
+}
+
+const IS_REGISTERING = 'getAjaxRequestParameterIsRegistering';
+
+export function createRegistrationCall(deps: RegistrationCallDeps): RegistrationCallOps {
+  const { platform, params, state, store, ui, log } = deps;
   let registeringStartTimestamp = 0;
-  const waits = new WeakMap<AjaxRequest, WaitPhase>();
   /** The waiting popup of the latest exchange, for the follow-ups called without one. */
   let waitingPopup: Popup | undefined;
-  const popups = new WeakMap<AjaxRequest, Popup | undefined>();
 
   const getSecondsSince = (time: number): number => (platform.clock.now() - time) / 1000;
 
   function closeWaiting(popup: Popup | undefined): void {
-    if (popup) ctx.ui.closePopup(popup);
+    if (popup) ui.closePopup(popup);
   }
 
   /** Ends the exchange with the technical-problems message, closing its waiting popup. */
   function giveUp(popup: Popup | undefined): void {
     closeWaiting(popup);
-    ctx.ui.mensajeProblemasTecnicosNoInfo();
+    ui.mensajeProblemasTecnicosNoInfo();
   }
 
-  const getAjaxRequestParameterIsRegistering = (callback: () => void): AjaxRequest => poll(callback, waitingPopup);
-
-  function poll(callback: () => void, popup: Popup | undefined): AjaxRequest {
+  function poll(finished: () => void, popup: Popup | undefined): void {
     registeringStartTimestamp = platform.clock.now();
-    ctx.log('getAjaxRequestParameterIsRegistering');
-    const request = ctx.service.getAjaxRequest(ctx.service.getStandartRequest());
-    request.url += '/IsRegistering';
-    waits.set(request, 'polling');
-    popups.set(request, popup);
-    request.success = (reply) => {
-      ctx.log(`getAjaxRequestParameterIsRegistering Receiving: ${logJson(reply)}`);
-      if (!isOk(reply)) {
-        waits.set(request, 'over');
-        giveUp(popup);
-      } else if (isFalseResult(reply)) {
-        ctx.log('getAjaxRequestParameterIsRegistering: Continue.');
-        waits.set(request, 'over');
-        callback();
-      } else {
-        ctx.log('getAjaxRequestParameterIsRegistering: try again.');
-        isRegisteringSoTryAgainLater(request);
-      }
-    };
-    request.error = (statusText, errorText) => {
-      ctx.log(`getAjaxRequestParameterIsRegistering ERROR: ${statusText} - ${errorText}`);
-      isRegisteringSoTryAgainLater(request);
-    };
-    return request;
+    log(IS_REGISTERING);
+    ask({ phase: 'polling', popup, finished });
   }
 
-  function isRegisteringSoTryAgainLater(request: AjaxRequest): void {
+  /** Sends one poll of the wait, with a fresh envelope (every poll carries its own timestamp). */
+  function ask(wait: Wait): void {
+    wait.phase = 'polling';
+    deps.service.call('/IsRegistering', deps.service.getStandartRequest(), {
+      onReply(raw) {
+        log(`${IS_REGISTERING} Receiving: ${logJson(raw)}`);
+        const reply = parseStatusReply(raw);
+        if (!reply.ok) {
+          wait.phase = 'over';
+          giveUp(wait.popup);
+        } else if (reply.falseResult) {
+          log(`${IS_REGISTERING}: Continue.`);
+          wait.phase = 'over';
+          wait.finished();
+        } else {
+          log(`${IS_REGISTERING}: try again.`);
+          tryAgainLater(wait);
+        }
+      },
+      onError(statusText, errorText) {
+        log(`${IS_REGISTERING} ERROR: ${statusText} - ${errorText}`);
+        tryAgainLater(wait);
+      },
+    });
+  }
+
+  function tryAgainLater(wait: Wait): void {
     // Only the answer to the poll that is out may schedule the next one.
-    if (waits.get(request) === 'pausing' || waits.get(request) === 'over') return;
+    if (wait.phase !== 'polling') return;
     if (getSecondsSince(registeringStartTimestamp) < params.isRegisteringTimeout) {
-      ctx.log('getAjaxRequestParameterIsRegistering: Retrying in 2 seconds.');
-      waits.set(request, 'pausing');
+      log(`${IS_REGISTERING}: Retrying in 2 seconds.`);
+      wait.phase = 'pausing';
       platform.clock.setTimeout(() => {
-        if (waits.get(request) !== 'pausing') return;
-        waits.set(request, 'polling');
-        // A fresh envelope, so that every poll carries its own timestamp.
-        request.data = JSON.stringify(ctx.service.getStandartRequest() ?? null);
-        ctx.service.send(request);
+        if (wait.phase === 'pausing') ask(wait);
       }, POLL_PERIOD_MS);
     } else {
-      ctx.log('registeringStartTimestamp ERROR: timeout');
-      waits.set(request, 'over');
-      giveUp(popups.get(request));
+      log('registeringStartTimestamp ERROR: timeout');
+      wait.phase = 'over';
+      giveUp(wait.popup);
     }
   }
 
   /**
-   * A `/ForceGetData` that fails in transport runs no follow-up: without this the waiting popup,
-   * which has no close control, would stay open for good.
+   * The complete data after a registration. A `/ForceGetData` that fails in transport closes the
+   * waiting popup too: it has no close control, and would stay open for good.
    */
-  function closeWaitOnTransportError(request: AjaxRequest, popup: Popup | undefined): void {
-    const original = request.error;
-    request.error = (statusText, errorText) => {
-      original(statusText, errorText);
-      ctx.log(`getAjaxRequestParameterForceGetData ERROR: ${statusText} - ${errorText}`);
-      giveUp(popup);
-    };
+  function fetchData(popup: Popup | undefined, applied: () => void): void {
+    deps.refreshData('/ForceGetData', {
+      onApplied: applied,
+      onError(statusText, errorText) {
+        log(`getAjaxRequestParameterForceGetData ERROR: ${statusText} - ${errorText}`);
+        giveUp(popup);
+      },
+    });
   }
 
   function nextPage(popup: Popup | undefined): void {
-    ctx.log('initCallNextPage');
-    const request = ctx.data.getAjaxRequestParameterForceGetData();
-    request.followUps.push(() => {
-      state.model.deviceJustRegistered = true;
-      if (isSet(state.model.serviceConditions)) ctx.shell.changePage('home');
+    log('initCallNextPage');
+    fetchData(popup, () => {
+      store.stage((model) => void (model.deviceJustRegistered = true));
+      if (isSet(store.current.serviceConditions)) deps.changePage('home');
       closeWaiting(popup);
     });
-    closeWaitOnTransportError(request, popup);
-    ctx.service.send(request);
   }
 
   function closeDialog(popup: Popup | undefined, dialog: Popup | undefined): void {
-    ctx.log('confCallClosePopup');
-    const request = ctx.data.getAjaxRequestParameterForceGetData();
-    request.followUps.push(() => {
-      ctx.home.updateUI();
+    log('confCallClosePopup');
+    fetchData(popup, () => {
+      deps.onDataChanged();
       closeWaiting(popup);
-      if (dialog) ctx.ui.closePopup(dialog);
+      if (dialog) ui.closePopup(dialog);
     });
-    closeWaitOnTransportError(request, popup);
-    ctx.service.send(request);
   }
 
   const initCallNextPage = (): void => nextPage(waitingPopup);
@@ -150,7 +171,7 @@ export function createRegistrationCall(ctx: AppContext): RegistrationCallOps {
 
   /** The settings dialog: the topmost popup that holds the NIF field of the settings form. */
   function settingsDialog(): Popup | undefined {
-    return [...ctx.ui.popupLayers].reverse().find((popup) => popup.find('confNIF') !== null);
+    return [...ui.popupLayers].reverse().find((popup) => popup.find('confNIF') !== null);
   }
 
   /**
@@ -158,74 +179,76 @@ export function createRegistrationCall(ctx: AppContext): RegistrationCallOps {
    * popup. `name` tags the log lines.
    */
   function register(name: string, nif: string, password: string, email: string | null, accepted: (popup: Popup) => void): void {
-    const popup = ctx.ui.mensajeblockMsg();
+    const popup = ui.mensajeblockMsg();
     waitingPopup = popup;
-    const request = ctx.service.getAjaxRequest(ctx.service.getInitialRequest(nif, password, email));
-    request.url += '/RegisterDevice';
-    request.success = (reply: Reply) => {
-      ctx.log(`Receiving: ${logJson(reply)}`);
-      if (isOk(reply)) {
-        ctx.log('RegisterDevice == 200  (OK)');
-        accepted(popup);
-      } else if (isStatus(reply, 402)) {
-        closeWaiting(popup);
-        ctx.ui.mensajeNifInvalido();
-      } else {
-        ctx.log(`${name}:${statusOf(reply)}`);
+    deps.service.call('/RegisterDevice', deps.service.getInitialRequest(nif, password, email), {
+      onReply(raw) {
+        log(`Receiving: ${logJson(raw)}`);
+        const reply = parseStatusReply(raw);
+        if (reply.ok) {
+          log('RegisterDevice == 200  (OK)');
+          accepted(popup);
+        } else if (reply.is(402)) {
+          closeWaiting(popup);
+          ui.mensajeNifInvalido();
+        } else {
+          log(`${name}:${reply.status}`);
+          giveUp(popup);
+        }
+      },
+      onError(statusText, errorText) {
+        log(`${name}:${statusText} - ${errorText}`);
         giveUp(popup);
-      }
-    };
-    request.error = (statusText, errorText) => {
-      ctx.log(`${name}:${statusText} - ${errorText}`);
-      giveUp(popup);
-    };
-    ctx.service.send(request);
+      },
+    });
   }
 
   function initialCall(nifField: TextField, passField: TextField): void {
     const nif = nifField.value;
     const password = passField.value;
-    ctx.log(`initialCall: ${nif}`);
+    log(`initialCall: ${nif}`);
     nifField.blur();
     passField.blur();
     register('initialCall', nif, password, null, (popup) => {
-      state.model.nif = nif;
-      state.model.password = password;
-      ctx.modelFile.writeModel();
-      ctx.service.send(poll(() => nextPage(popup), popup));
+      store.update((model) => {
+        model.nif = nif;
+        model.password = password;
+      });
+      poll(() => nextPage(popup), popup);
     });
   }
 
   function confCall(nifField: TextField, passField: TextField, configEmail: string | null): void {
     const nif = nifField.value;
     const password = passField.value;
-    ctx.log(`confCall: ${nif} - ${String(configEmail)}`);
+    log(`confCall: ${nif} - ${String(configEmail)}`);
     nifField.blur();
     passField.blur();
     if (nif === '') {
-      ctx.ui.mensajeNifObligatorio();
+      ui.mensajeNifObligatorio();
       return;
     }
     if (!state.networkConnectivity) {
-      ctx.ui.mensajeProblemasTecnicosNoInternet();
+      ui.mensajeProblemasTecnicosNoInternet();
       return;
     }
-    ctx.log('confCall - Cambio en los credenciales');
+    log('confCall - Cambio en los credenciales');
     const dialog = settingsDialog();
     register('confCall', nif, password, configEmail, (popup) => {
       // Written with the data reply that follows.
-      state.model.nif = nif;
-      state.model.password = password;
-      state.model.configEmail = configEmail;
-      ctx.service.send(poll(() => closeDialog(popup, dialog), popup));
+      store.stage((model) => {
+        model.nif = nif;
+        model.password = password;
+        model.configEmail = configEmail;
+      });
+      poll(() => closeDialog(popup, dialog), popup);
     });
   }
 
   return {
     initialCall,
     confCall,
-    getAjaxRequestParameterIsRegistering,
-    isRegisteringSoTryAgainLater,
+    getAjaxRequestParameterIsRegistering: (callback) => poll(callback, waitingPopup),
     initCallNextPage,
     confCallClosePopup,
     getSecondsSince,

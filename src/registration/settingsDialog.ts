@@ -2,7 +2,7 @@
  * The settings dialog ("Configuración"), its help popups, and the DGT account button. All
  * routed by the tap dispatcher.
  */
-import type { AppContext, TapRoutes } from '../context';
+import type { TapRoutes } from '../context';
 import { confTmpl } from '../layouts/confTmpl';
 import { emailDisclaimerTmpl } from '../layouts/emailDisclaimerTmpl';
 import { logo } from '../layouts/logo';
@@ -10,24 +10,41 @@ import { oldBrowserConfTmpl } from '../layouts/oldBrowserConfTmpl';
 import { renderLayout } from '../layouts/render';
 import { isSet, nonEmptyText } from '../model/model';
 import { isValidEmail } from '../lib/emailRule';
+import { idSelector } from '../lib/dom';
+import type { ModelStore } from '../model/store';
+import type { Platform } from '../platform/platform';
+import type { View } from '../platform/view';
+import type { UiOps } from '../ui';
+import type { TextField } from './registrationCall';
+import { REGISTRATION_TEXTS } from './texts';
+
+export interface SettingsDialogDeps {
+  readonly view: View;
+  readonly platform: Pick<Platform, 'device'>;
+  readonly store: Pick<ModelStore, 'current'>;
+  readonly ui: Pick<UiOps, 'mensaje'>;
+  log(line: string): void;
+  isAndroid(): boolean;
+  browseTo(address: string): void;
+  downloadDGTUrl(): void;
+  confCall(nifField: TextField, passField: TextField, configEmail: string | null): void;
+}
 
 export interface SettingsDialogOps {
   openSettingsDialog(): void;
   taps: TapRoutes;
 }
 
-const INVALID_EMAIL = 'El correo electrónico no es válido';
-
-export function createSettingsDialog(ctx: AppContext): SettingsDialogOps {
-  const { view, state } = ctx;
+export function createSettingsDialog(deps: SettingsDialogDeps): SettingsDialogOps {
+  const { view, store, ui } = deps;
 
   /** Old Android browsers get the simpler form. */
-  const isOldBrowser = (): boolean => ctx.shell.isAndroid() && ctx.platform.device.osVersion().startsWith('2');
+  const isOldBrowser = (): boolean => deps.isAndroid() && deps.platform.device.osVersion().startsWith('2');
 
   function openSettingsDialog(): void {
     const form = isOldBrowser() ? oldBrowserConfTmpl() : confTmpl();
-    const popup = ctx.ui.mensaje('Configuración', renderLayout(view.document, form));
-    const { model } = state;
+    const popup = ui.mensaje(REGISTRATION_TEXTS.settingsTitle, renderLayout(view.document, form));
+    const model = store.current;
     const fill = (id: string, value: unknown): void => {
       const input = popup.find(id) as HTMLInputElement | null;
       if (input && typeof value === 'string') input.value = value;
@@ -39,24 +56,24 @@ export function createSettingsDialog(ctx: AppContext): SettingsDialogOps {
 
   function confSendRequest(button: HTMLElement): void {
     const scope: ParentNode = button.closest('.popup') ?? view.root;
-    const input = (id: string): HTMLInputElement | null => scope.querySelector<HTMLInputElement>(`[id="${id}"]`);
+    const input = (id: string): HTMLInputElement | null => scope.querySelector<HTMLInputElement>(idSelector(id));
     const nifField = input('confNIF');
     const passField = input('confPASS');
     if (!nifField || !passField) {
-      ctx.log('confSendRequest: the settings form is not open');
+      deps.log('confSendRequest: the settings form is not open');
       return;
     }
     const email = (input('configEmail')?.value ?? '').trim();
-    if (email === '') ctx.registration.confCall(nifField, passField, null);
-    else if (isValidEmail(email)) ctx.registration.confCall(nifField, passField, email);
-    else ctx.ui.mensaje('Velarta', INVALID_EMAIL);
+    if (email === '') deps.confCall(nifField, passField, null);
+    else if (isValidEmail(email)) deps.confCall(nifField, passField, email);
+    else ui.mensaje(REGISTRATION_TEXTS.appTitle, REGISTRATION_TEXTS.invalidEmail);
   }
 
   function dgt(): void {
-    const { model } = state;
-    if (model.dgtUrl === undefined || model.dgtUrl === null) ctx.data.downloadDGTUrl();
+    const model = store.current;
+    if (model.dgtUrl === undefined || model.dgtUrl === null) deps.downloadDGTUrl();
     // The fetch answers later: this tap opens only an address already known.
-    if (nonEmptyText(model.dgtUrl)) ctx.shell.browseTo(model.dgtUrl);
+    if (nonEmptyText(model.dgtUrl)) deps.browseTo(model.dgtUrl);
   }
 
   const dgtHelp = (): Node => renderLayout(view.document, logo());
@@ -66,8 +83,8 @@ export function createSettingsDialog(ctx: AppContext): SettingsDialogOps {
     taps: {
       btnSetting: () => openSettingsDialog(),
       confSendRequest,
-      helpConf: () => void ctx.ui.mensaje('Alta en la DGT', dgtHelp(), false, true),
-      helpConfEmail: () => void ctx.ui.mensaje('Velarta por correo', renderLayout(view.document, emailDisclaimerTmpl()), false, true),
+      helpConf: () => void ui.mensaje(REGISTRATION_TEXTS.dgtHelpTitle, dgtHelp(), false, true),
+      helpConfEmail: () => void ui.mensaje(REGISTRATION_TEXTS.emailHelpTitle, renderLayout(view.document, emailDisclaimerTmpl()), false, true),
       dgt,
     },
   };

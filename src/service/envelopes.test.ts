@@ -7,7 +7,7 @@ const TAIL = ['timestamp', 'app_version', 'screen_height', 'screen_width', 'os',
 
 function boundApp() {
   const app = startApp({ noReady: true, platformName: 'iPhone', osVersion: '17.4.1', screen: { width: 390, height: 844 } });
-  app.ctx.state.model.deviceId = DEVICE;
+  app.ctx.store.stage((model) => void (model.deviceId = DEVICE));
   return app;
 }
 
@@ -77,7 +77,7 @@ describe('envelopes', () => {
 
   it('upper-cases the NIF on the wire and in the seal, leaving the typed NIF alone', () => {
     const app = boundApp();
-    app.ctx.state.model.nif = 'x1234567l';
+    app.ctx.store.stage((model) => void (model.nif = 'x1234567l'));
     const envelope = app.ctx.service.getInitialRequest('x1234567l', '', null);
     expect(envelope).toMatchObject({ nif: 'X1234567L', password: '', email: null });
     expect(testCipher.decryptText(String(envelope['security_field']))).toBe(`X1234567L${DEVICE}`);
@@ -129,7 +129,7 @@ describe('envelopes without a bound identifier', () => {
     ['getCommentsRequest', (app: ReturnType<typeof boundApp>) => app.ctx.service.getCommentsRequest('lucia@example.es', 'Hola')],
   ])('%s gives no envelope, so the request posts "null"', (name, build) => {
     const app = boundApp();
-    delete app.ctx.state.model.deviceId;
+    app.ctx.store.stage((model) => void delete model.deviceId);
     const envelope = build(app);
     expect(envelope).toBeUndefined();
     expect(app.logs[0]).toBe(name);
@@ -140,7 +140,7 @@ describe('envelopes without a bound identifier', () => {
 
   it('registers without device_id, sealing the NIF alone', () => {
     const app = boundApp();
-    delete app.ctx.state.model.deviceId;
+    app.ctx.store.stage((model) => void delete model.deviceId);
     const envelope = app.ctx.service.getInitialRequest('12345678z', 'clave', null);
     expect(wireKeys(app, envelope)).toEqual(['nif', 'password', 'email', 'security_field', 'screen_height', 'screen_width', 'os', 'os_version', 'timestamp', 'app_version']);
     expect(testCipher.decryptText(String(envelope['security_field']))).toBe('12345678Z');

@@ -1,15 +1,32 @@
 /**
  * Service client: the request envelopes with their `security_field` seal, and the transport.
- * Every exchange is one POST of a JSON envelope; exactly one of success or error runs, then the
- * follow-ups chained to a success, then completion.
+ * Every exchange is one POST of a JSON envelope (`call`); exactly one of `onReply` or `onError`
+ * runs, then `onDone`. Replies are read into typed records by `replies.ts`, where they enter.
  *
- * May import: types of the context, the reply tests (`replies.ts`).
+ * May import: `lib/`, `model/` types, the reply readers (`replies.ts`), the endpoint list.
  */
-import type { AppContext } from '../context';
+import type { SystemParams } from '../config';
 import { logJson } from '../lib/log';
+import type { Cipher } from '../model/cipher';
 import { isJsonObject, type JsonObject } from '../model/model';
-import type { HttpOutcome } from '../platform/platform';
+import type { ModelStore } from '../model/store';
+import type { HttpOutcome, Platform } from '../platform/platform';
+import type { TapClaim } from '../ui/taps';
 import type { Endpoint } from './endpoints';
+
+export interface ServiceDeps {
+  readonly platform: Pick<Platform, 'device' | 'clock' | 'http'>;
+  readonly params: Pick<SystemParams, 'version' | 'webServicesPath'>;
+  readonly cipher: Pick<Cipher, 'encryptText'>;
+  /** The bound identifier is read from the model. */
+  readonly store: Pick<ModelStore, 'current'>;
+  log(line: string): void;
+  /**
+   * A part of the tap under way, when one is: a request sent by a tap's action is part of that
+   * tap until it has completed. (The client also runs alone, without a UI.)
+   */
+  claimTap?(): TapClaim | undefined;
+}
 
 export type Envelope = Record<string, string | number | null>;
 /** A reply object as received; read it with the tests of `replies.ts`. */
@@ -42,7 +59,7 @@ export interface ServiceOps {
    * refuses.
    */
   call(endpoint: Endpoint, envelope: Envelope | undefined, handlers: CallHandlers): void;
-  /** The older form of `call`, for the callers not yet moved to it. */
+  /** The older form of `call`, for the callers not yet moved to it (engagement, protection). */
   getAjaxRequest(envelope: Envelope | undefined): AjaxRequest;
   /** Posts the request; the caller does not wait. */
   send(request: AjaxRequest): void;
@@ -74,9 +91,9 @@ function nestsWithin(value: unknown, max: number): boolean {
 }
 export const CONTENT_TYPE = 'application/json';
 
-export function createService(ctx: AppContext): ServiceOps {
-  const { platform, params, state } = ctx;
-  const seal = (text: string): string => ctx.cipher.encryptText(text);
+export function createService(deps: ServiceDeps): ServiceOps {
+  const { platform, params, store, log } = deps;
+  const seal = (text: string): string => deps.cipher.encryptText(text);
 
   function tail(): Envelope {
     const screen = platform.device.screenSize();
@@ -91,15 +108,15 @@ export function createService(ctx: AppContext): ServiceOps {
   }
 
   function logSending(envelope: Envelope): void {
-    ctx.log(`Sending: ${logJson(envelope)}`);
+    log(`Sending: ${logJson(envelope)}`);
   }
 
   /** The builders that need the bound identifier share this. */
   function withDeviceId(name: string, build: (deviceId: string) => Envelope): Envelope | undefined {
-    ctx.log(name);
-    const deviceId = state.model.deviceId;
+    log(name);
+    const deviceId = store.current.deviceId;
     if (deviceId === undefined || deviceId === '') {
-      ctx.log('Device Id not defined Yet');
+      log('Device Id not defined Yet');
       return undefined;
     }
     const envelope = build(deviceId);
@@ -135,9 +152,9 @@ export function createService(ctx: AppContext): ServiceOps {
         ...tail(),
       })),
     getInitialRequest(nif, password, email) {
-      ctx.log('getInitialRequest');
+      log('getInitialRequest');
       const upper = nif.toUpperCase();
-      const deviceId = state.model.deviceId;
+      const deviceId = store.current.deviceId;
       const { timestamp, app_version, screen_height, screen_width, os, os_version } = tail();
       const envelope: Envelope = { nif: upper, password };
       // Without a bound identifier the key is left out and the seal covers the upper-cased NIF
@@ -159,7 +176,7 @@ export function createService(ctx: AppContext): ServiceOps {
       return envelope;
     },
     getCommentsRequest(email, comment) {
-      ctx.log('getCommentsRequest');
+      log('getCommentsRequest');
       // Without a bound identifier there is no standard envelope to extend: no envelope either,
       // so the request posts "null", the service refuses it and the caller reports the failure.
       const standard = getStandartRequest();
@@ -199,9 +216,8 @@ export function createService(ctx: AppContext): ServiceOps {
 
   function send(request: AjaxRequest): void {
     let settled = false;
-    // A request sent by a tap's action is part of that tap until it has completed; its
-    // handlers run as part of the tap as well. (The client also runs alone, without a UI.)
-    const tap = (ctx as Partial<AppContext>).ui?.claimTap();
+    // Its handlers run as part of the tap that sent it, when one did.
+    const tap = deps.claimTap?.();
     const timer = platform.clock.setTimeout(() => finishAsTap({ kind: 'failure', statusText: 'timeout', error: 'timeout' }), REQUEST_TIMEOUT_MS);
     // No handler's throw escapes into the event loop; a reply that could not be handled ends
     // in the error handler, so the caller's waiting popup and busy overlay are closed.
@@ -211,7 +227,7 @@ export function createService(ctx: AppContext): ServiceOps {
         fn();
         return undefined;
       } catch (thrown) {
-        ctx.log(`${name} handler failed for ${request.url}: ${String(thrown)}`);
+        log(`${name} handler failed for ${request.url}: ${String(thrown)}`);
         return { thrown };
       }
     };

@@ -6,7 +6,7 @@ import { logJson } from '../lib/log';
 /** A request to /GetData whose handlers write what they see into `seen`. */
 function recordingRequest() {
   const app = startApp({ noReady: true });
-  app.ctx.state.model.deviceId = 'a1b2c3d4e5f60718';
+  app.ctx.store.stage((model) => void (model.deviceId = 'a1b2c3d4e5f60718'));
   const seen: string[] = [];
   const request: AjaxRequest = app.ctx.service.getAjaxRequest(app.ctx.service.getStandartRequest());
   request.url += '/GetData';
@@ -17,6 +17,7 @@ function recordingRequest() {
   return { app, seen, request };
 }
 
+// The older request form, kept while engagement and protection still send through it.
 describe('running a request', () => {
   it('posts the envelope text as JSON with the 28000 ms time-out, without waiting', () => {
     const { app, request, seen } = recordingRequest();
@@ -119,6 +120,53 @@ describe('running a request', () => {
     expect(seen).toEqual([]);
     app.flush();
     expect(seen).toEqual(['error error / Error: no network stack', 'complete']);
+  });
+});
+
+/** A `/GetData` call whose handlers write what they see into `seen`. */
+function recordingCall(onReply: (reply: object) => void = () => {}) {
+  const app = startApp({ noReady: true });
+  app.ctx.store.stage((model) => void (model.deviceId = 'a1b2c3d4e5f60718'));
+  const seen: string[] = [];
+  app.ctx.service.call('/GetData', app.ctx.service.getStandartRequest(), {
+    onReply: (reply) => {
+      seen.push(`reply ${JSON.stringify(reply)}`);
+      onReply(reply);
+    },
+    onError: (statusText, errorText) => void seen.push(`error ${statusText} / ${errorText}`),
+    onDone: () => void seen.push('done'),
+  });
+  return { app, seen };
+}
+
+describe('service.call', () => {
+  it('posts the envelope to the endpoint and runs exactly one of reply or error, then done', () => {
+    const answered = recordingCall();
+    expect(answered.app.service.last('/GetData').envelope).toMatchObject({ device_id: 'a1b2c3d4e5f60718' });
+    answered.app.service.reply('/GetData', { status_code: 500 });
+    expect(answered.seen).toEqual(['reply {"status_code":500}', 'done']);
+
+    const failed = recordingCall();
+    failed.app.service.fail('/GetData', 'error', 'Connection refused');
+    expect(failed.seen).toEqual(['error error / Connection refused', 'done']);
+  });
+
+  it('ends in the error handler when the reply handler throws', () => {
+    const { app, seen } = recordingCall(() => {
+      throw new Error('broken handler');
+    });
+    app.service.reply('/GetData', { status_code: 200 });
+    expect(seen).toEqual(['reply {"status_code":200}', 'error error / The reply could not be handled: Error: broken handler', 'done']);
+  });
+
+  it('ends with one "timeout" after 28000 ms and ignores a late answer', () => {
+    const { app, seen } = recordingCall();
+    app.after(27999);
+    expect(seen).toEqual([]);
+    app.after(1);
+    app.service.reply('/GetData', { status_code: 200 });
+    app.after(60000);
+    expect(seen).toEqual(['error timeout / timeout', 'done']);
   });
 });
 

@@ -3,9 +3,31 @@
  * identifier, the connectivity flag, the first-screen choice, the platform tests and
  * `browseTo`. Screens are built when switched to and removed when replaced.
  */
-import type { AppContext, ScreenDefinition, ScreenId } from '../context';
+import type { AppState, ScreenDefinition, ScreenId } from '../context';
 import { webAddress } from '../lib/address';
 import { isSet } from '../model/model';
+import type { ModelStore } from '../model/store';
+import type { Platform } from '../platform/platform';
+import type { View } from '../platform/view';
+
+export interface ShellDeps {
+  readonly platform: Pick<Platform, 'lifecycle' | 'network' | 'device' | 'utils' | 'clock' | 'hideSplash' | 'loadUrl' | 'navigateView'>;
+  readonly view: Pick<View, 'document' | 'root'>;
+  readonly state: Pick<AppState, 'networkConnectivity' | 'foreground' | 'deviceIdentifier' | 'homeLoaded'>;
+  readonly store: Pick<ModelStore, 'current' | 'replace'>;
+  log(line: string): void;
+  /** The screen of an identifier (built by its feature). */
+  screen(id: ScreenId): ScreenDefinition;
+  /** Reads the model file; its reader calls `startupContinuation` once it has the model. */
+  readModel(): void;
+  initializePushWoosh(): void;
+  downloadDGTUrl(): void;
+  /** A resume of a started app: refresh the data. */
+  updateData(): void;
+  /** A resume of a started app: the social schedule. */
+  checkIfShowSocial(): void;
+  initializeTapEventsHandler(): void;
+}
 
 export interface ShellOps {
   /** Installs the ready handler; the whole app starts from it. */
@@ -29,62 +51,42 @@ export interface ShellOps {
 
 const SPLASH_DELAY_MS = 1500;
 
-/**
- * Only web addresses may leave the app (anything else could run script in its view), by the same
- * rule as the links in service text.
- */
-export function isWebAddress(address: unknown): address is string {
-  return webAddress(address) !== '';
-}
-
-export function createShell(ctx: AppContext): ShellOps {
-  const { platform, state } = ctx;
+export function createShell(deps: ShellDeps): ShellOps {
+  const { platform, state, store, view, log } = deps;
   let current: { id: ScreenId; element: HTMLElement } | undefined;
 
   const platformIs = (name: string) => (): boolean => platform.device.platformName().toLowerCase() === name;
   const isAndroid = platformIs('android');
 
-  function screenDefinition(id: ScreenId): ScreenDefinition {
-    return id === 'home' ? ctx.home.screen : ctx.registration.screen;
-  }
-
   function changePage(id: ScreenId): void {
     if (current?.id === id) return;
-    const definition = screenDefinition(id);
-    const element = ctx.view.document.createElement('div');
+    const definition = deps.screen(id);
+    const element = view.document.createElement('div');
     element.id = id;
     element.className = 'screen';
     definition.build(element);
     const previous = current;
     current = { id, element };
-    // Before-create: the layout rules of the two screens.
-    if (id === 'home') ctx.home.applyLayoutRule(element);
-    else ctx.registration.applyLoginLayout(element);
-    definition.beforeCreate?.();
+    definition.beforeCreate?.(element);
     // Popups live above the screens, so a screen goes in before the first popup.
-    const firstPopup = ctx.view.root.querySelector(':scope > .popup');
+    const firstPopup = view.root.querySelector(':scope > .popup');
     if (previous) previous.element.remove();
-    ctx.view.root.insertBefore(element, firstPopup);
+    view.root.insertBefore(element, firstPopup);
     // Screen-init comes once the switch has been drawn, as a task of its own: whatever the
     // handler that switched still had under way (a model write waiting for the file) goes first.
     platform.clock.setTimeout(() => {
       if (current?.element !== element) return;
-      ctx.log(id);
+      log(id);
       definition.init?.();
-      if (id === 'home') {
-        state.homeLoaded = true;
-        ctx.home.updateUI();
-        ctx.data.updateData();
-      }
     }, 0);
   }
 
   function redirectApp(): void {
-    const { model } = state;
+    const model = store.current;
     if (!isSet(model.nif) || !isSet(model.serviceConditions)) {
       changePage('configuration');
     } else {
-      ctx.log('Credential already introduced. Redirecting to the home page');
+      log('Credential already introduced. Redirecting to the home page');
       changePage('home');
     }
     platform.clock.setTimeout(() => platform.hideSplash(), SPLASH_DELAY_MS);
@@ -96,21 +98,21 @@ export function createShell(ctx: AppContext): ShellOps {
       return;
     }
     platform.utils.getMAC(callback, () => {
-      ctx.log('Error recuperando el uuid del dispositivo');
+      log('Error recuperando el uuid del dispositivo');
       failed();
     });
   }
 
   function initializeApp(): void {
-    state.model = {};
+    store.replace({});
     // Without this run's identifier nothing can be bound, but the stored model still says which
     // screen the driver may see: read it rather than leave the splash up for good.
     getUUID(
       (identifier) => {
         state.deviceIdentifier = identifier;
-        ctx.modelFile.readModel();
+        deps.readModel();
       },
-      () => ctx.modelFile.readModel(),
+      () => deps.readModel(),
     );
   }
 
@@ -120,21 +122,23 @@ export function createShell(ctx: AppContext): ShellOps {
 
   function startupContinuation(): void {
     // No identifier (getMAC failed): nothing to bind, so the model alone chooses the screen.
-    if (state.model.deviceId === state.deviceIdentifier || state.deviceIdentifier === undefined) {
-      ctx.push.initializePushWoosh();
-      ctx.data.downloadDGTUrl();
+    if (store.current.deviceId === state.deviceIdentifier || state.deviceIdentifier === undefined) {
+      deps.initializePushWoosh();
+      deps.downloadDGTUrl();
       redirectApp();
     } else if (state.networkConnectivity) {
-      ctx.push.initializePushWoosh();
+      deps.initializePushWoosh();
     } else {
       redirectApp();
     }
   }
 
   function browseTo(address: string): void {
-    if (!isWebAddress(address)) {
+    // Only web addresses may leave the app (anything else could run script in its view), by the
+    // same rule as the links in service text.
+    if (webAddress(address) === '') {
       const shown = String(address);
-      ctx.log(`browseTo refused an address that is not a web address: ${shown.length > 200 ? `${shown.slice(0, 200)}…` : shown}`);
+      log(`browseTo refused an address that is not a web address: ${shown.length > 200 ? `${shown.slice(0, 200)}…` : shown}`);
       return;
     }
     if (isAndroid()) platform.loadUrl(address);
@@ -143,32 +147,32 @@ export function createShell(ctx: AppContext): ShellOps {
 
   function start(): void {
     platform.lifecycle.onReady(() => {
-      ctx.log('Platform initialised');
+      log('Platform initialised');
       checkNetworkConnectivity();
       platform.lifecycle.onPause(() => {
-        ctx.log('Application paused');
+        log('Application paused');
         state.foreground = false;
       });
       platform.lifecycle.onBackButton(() => {
-        ctx.log('Pressed the backbutton');
+        log('Pressed the backbutton');
         platform.lifecycle.exitApp();
       });
       platform.lifecycle.onResume(() => {
         if (state.homeLoaded && !state.foreground) {
-          ctx.data.updateData();
+          deps.updateData();
           state.foreground = true;
-          ctx.engagement.checkIfShowSocial();
+          deps.checkIfShowSocial();
         }
-        ctx.log('Application resumed');
+        log('Application resumed');
       });
       platform.network.onOffline(() => {
         state.networkConnectivity = false;
       });
       platform.network.onOnline(() => {
         state.networkConnectivity = true;
-        ctx.push.initializePushWoosh();
+        deps.initializePushWoosh();
       });
-      ctx.ui.initializeTapEventsHandler();
+      deps.initializeTapEventsHandler();
       initializeApp();
     });
   }

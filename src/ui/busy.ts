@@ -2,7 +2,7 @@
  * The busy overlay: a modal layer over the whole view, above every popup, that takes every
  * touch while a short request runs. It never nests: one overlay at most.
  */
-import type { AppContext } from '../context';
+import type { UiDeps } from './index';
 import type { TapClaim } from './taps';
 
 const OVERLAY_LEVEL = 1000000;
@@ -14,8 +14,8 @@ export interface BusyOverlay {
   shown(): boolean;
 }
 
-export function createBusyOverlay(ctx: AppContext, claimTap: () => TapClaim | undefined = () => undefined): BusyOverlay {
-  const { view } = ctx;
+export function createBusyOverlay(deps: Pick<UiDeps, 'view'>, claimTap: () => TapClaim | undefined = () => undefined): BusyOverlay {
+  const { view } = deps;
   /** `tap`: the tap that switched it on, under way until it leaves. */
   let overlay: { element: HTMLElement; opener: Element | null; tap: TapClaim | undefined } | undefined;
 

@@ -2,12 +2,15 @@
  * Popups and taps: the popup stack with its frames and fixed messages, the busy overlay, the
  * waiting popup, the rich-text sanitiser and the tap dispatcher.
  *
- * May import: types of the context, `layouts/`, pure helpers, `dompurify`.
+ * May import: `layouts/`, `lib/`, platform types, `dompurify`.
  * Parts: `popups.ts` (stack and frames), `messages.ts` (the fixed messages), `busy.ts`,
  * `waiting.ts` (waiting popup and progress bar), `richText.ts` (the sanitiser), `taps.ts`.
  * Tests open popups through `app.ctx.ui` and tap through `test/harness.ts`.
  */
-import type { AppContext, TapRoutes } from '../context';
+import type { SystemParams } from '../config';
+import type { TapRoutes } from '../context';
+import type { Platform } from '../platform/platform';
+import type { View } from '../platform/view';
 import { createBusyOverlay } from './busy';
 import { fixedMessages, type FixedMessageName } from './messages';
 import { createPopupStack } from './popups';
@@ -68,18 +71,31 @@ export interface UiOps {
   taps: TapRoutes;
 }
 
-export function createUi(ctx: AppContext): UiOps {
-  const rich = createRichText(ctx.view.document);
-  const dispatcher = createTapDispatcher(ctx, () => ctx.tapRoutes);
-  const waiting = createWaitingPopup(ctx, () => popups);
+export interface UiDeps {
+  readonly view: View;
+  readonly platform: Pick<Platform, 'device' | 'clock'>;
+  readonly params: Pick<SystemParams, 'isRegisteringTimeout'>;
+  log(line: string): void;
+  /** Popups sit lower under the iPhone's status bar. */
+  isIphone(): boolean;
+  /** Opens a link of service text (the shell's rule for outside addresses). */
+  browseTo(address: string): void;
+  /** Every feature's tap routes, merged by the root once all are built. */
+  routes(): TapRoutes;
+}
+
+export function createUi(deps: UiDeps): UiOps {
+  const rich = createRichText(deps.view.document);
+  const dispatcher = createTapDispatcher(deps, deps.routes);
+  const waiting = createWaitingPopup(deps, () => popups);
   // Any close of any popup stops the waiting popup's ticker.
-  const popups = createPopupStack(ctx, rich, () => waiting.stopProgress(), dispatcher.claimTap);
-  const busy = createBusyOverlay(ctx, dispatcher.claimTap);
+  const popups = createPopupStack(deps, rich, () => waiting.stopProgress(), dispatcher.claimTap);
+  const busy = createBusyOverlay(deps, dispatcher.claimTap);
 
   const fixed = (name: FixedMessageName) => (): void => {
     const message = fixedMessages[name];
-    if (message.logged) ctx.log(name);
-    const doc = ctx.view.document;
+    if (message.logged) deps.log(name);
+    const doc = deps.view.document;
     const paragraph = doc.createElement('p');
     paragraph.textContent = message.body;
     popups.mensaje(message.title, paragraph, false, message.exclusive);

@@ -3,11 +3,11 @@
  * them alone); each one is stacked (raised above the others) or exclusive (hides what lies
  * directly beneath it until it closes). Closing always removes the top popup.
  */
-import type { AppContext } from '../context';
+import { idSelector } from '../lib/dom';
 import { renderLayout } from '../layouts/render';
 import { showPenaltyTmpl } from '../layouts/showPenaltyTmpl';
 import { warningTmpl } from '../layouts/warningTmpl';
-import type { Popup, PopupBody } from './index';
+import type { Popup, PopupBody, UiDeps } from './index';
 import type { RichText } from './richText';
 import type { TapClaim } from './taps';
 
@@ -41,28 +41,24 @@ function isNode(value: unknown): value is Node {
   return typeof value === 'object' && value !== null && typeof (value as Node).nodeType === 'number';
 }
 
-function selectorFor(id: string): string {
-  return `[id="${id.replace(/["\\]/g, '\\$&')}"]`;
-}
-
 export function createPopupStack(
-  ctx: AppContext,
+  deps: Pick<UiDeps, 'view' | 'platform' | 'isIphone'>,
   richText: RichText,
   onClose: () => void,
   claimTap: () => TapClaim | undefined = () => undefined,
 ): PopupStack {
-  const { view } = ctx;
+  const { view } = deps;
   const layers: OpenPopup[] = [];
   let titles = 0;
 
   /** The `home` screen's content area, when that screen is the one in the view. */
   function homeContent(): HTMLElement | null {
-    return view.byId('home')?.querySelector<HTMLElement>(selectorFor('homeContent')) ?? null;
+    return view.byId('home')?.querySelector<HTMLElement>(idSelector('homeContent')) ?? null;
   }
 
   function setPopupPosition(box: HTMLElement): void {
     const frame = view.document.defaultView;
-    const viewWidth = ctx.platform.device.viewSize().width;
+    const viewWidth = deps.platform.device.viewSize().width;
     const scrollX = frame?.scrollX ?? 0;
     box.style.position = 'absolute';
     box.style.top = `${POPUP_TOP_PX}px`;
@@ -102,14 +98,14 @@ export function createPopupStack(
     const frame = renderLayout(doc, isPenalty ? showPenaltyTmpl(label, titleId) : warningTmpl(label, titleId));
     const element = frame.querySelector<HTMLElement>('.popup');
     const box = element?.querySelector<HTMLElement>('.popup-box');
-    const content = element?.querySelector<HTMLElement>(selectorFor('content'));
+    const content = element?.querySelector<HTMLElement>(idSelector('content'));
     if (!element || !box || !content) throw new Error('The popup frame lacks its parts');
 
     if (typeof body === 'string') content.append(richText.paragraphs(body));
     else if (isNode(body)) content.append(body);
 
-    const close = box.querySelector<HTMLElement>(selectorFor('cancelInfo1'));
-    if (close && ctx.shell.isIphone()) {
+    const close = box.querySelector<HTMLElement>(idSelector('cancelInfo1'));
+    if (close && deps.isIphone()) {
       close.textContent = 'x';
       close.classList.add('text-out-of-sight');
     }
@@ -121,7 +117,7 @@ export function createPopupStack(
       exclusive: false,
       opener: doc.activeElement,
       tap: undefined,
-      find: (id) => element.querySelector<HTMLElement>(selectorFor(id)),
+      find: (id) => element.querySelector<HTMLElement>(idSelector(id)),
     };
     trapFocus(element, box);
     view.root.append(element);

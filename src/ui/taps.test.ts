@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TestApp } from '../../test/harness';
-import { formBody, onConfiguration, probeRoute } from '../../test/uiFixtures';
+import { formBody, onConfiguration, probedUi } from '../../test/uiFixtures';
 
 const titles = (app: TestApp) => app.popups().map((p) => p.title);
 
@@ -29,8 +29,8 @@ describe('routing a tap', () => {
   });
 
   it('routes by the innermost element: beside a box\'s labelled inner text nothing happens', () => {
-    const app = onConfiguration();
-    const needHelp = probeRoute(app, 'needHelp');
+    const app = probedUi();
+    const needHelp = app.probe('needHelp');
     const popup = app.ctx.ui.mensaje('Aviso', 'x');
     app.ctx.view.show(popup.find('needHelpBox'));
     app.tap(popup.find('needHelpBox')!);
@@ -53,8 +53,8 @@ describe('routing a tap', () => {
   });
 
   it('logs a failing action instead of throwing it', () => {
-    const app = onConfiguration();
-    probeRoute(app, 'roto', () => {
+    const app = probedUi();
+    app.probe('roto', () => {
       throw new Error('fallo');
     });
     const popup = app.ctx.ui.mensaje('Aviso', formBody(app, [['button', { id: 'roto' }]]));
@@ -63,8 +63,8 @@ describe('routing a tap', () => {
   });
 
   it('leaves alone a tap that an element handler consumed', () => {
-    const app = onConfiguration();
-    const route = probeRoute(app, 'propio');
+    const app = probedUi();
+    const route = app.probe('propio');
     const popup = app.ctx.ui.mensaje('Aviso', formBody(app, [['button', { id: 'propio' }]]));
     const button = popup.find('propio')!;
     button.addEventListener('click', (event) => event.stopPropagation(), { once: true });
@@ -78,8 +78,8 @@ describe('routing a tap', () => {
   });
 
   it('routes a tap an element handler saw without consuming it', () => {
-    const app = onConfiguration();
-    const route = probeRoute(app, 'visto');
+    const app = probedUi();
+    const route = app.probe('visto');
     const popup = app.ctx.ui.mensaje('Aviso', formBody(app, [['button', { id: 'visto' }]]));
     let seen = 0;
     popup.find('visto')!.addEventListener('click', () => seen++);
@@ -109,8 +109,8 @@ describe('fields', () => {
   });
 
   it('gives the focus to a text area, and routes nothing for it', () => {
-    const app = onConfiguration();
-    const route = probeRoute(app, 'comentario');
+    const app = probedUi();
+    const route = app.probe('comentario');
     app.ctx.ui.mensaje('Aviso', formBody(app, [['textarea', { id: 'comentario' }]]));
     app.tap('comentario');
     expect(app.ctx.view.document.activeElement).toBe(app.el('comentario'));
@@ -118,8 +118,8 @@ describe('fields', () => {
   });
 
   it('hands a choice field on to the table', () => {
-    const app = onConfiguration();
-    const route = probeRoute(app, 'horario');
+    const app = probedUi();
+    const route = app.probe('horario');
     app.ctx.ui.mensaje('Aviso', formBody(app, [['select', { id: 'horario' }]]));
     app.tap('horario');
     expect(route).toHaveBeenCalledTimes(1);
@@ -157,12 +157,12 @@ describe('links', () => {
   });
 
   it('routes a link with a row by its identifier only', () => {
-    const app = onConfiguration();
-    const route = probeRoute(app, 'velartaLink');
+    const app = probedUi();
+    const route = app.probe('velartaLink');
     app.ctx.ui.mensaje('Aviso', formBody(app, [['a', { id: 'velartaLink', href: 'https://www.velarta.es' }]]));
     app.tap('velartaLink');
     expect(route).toHaveBeenCalledTimes(1);
-    expect(app.platform.loadedUrls).toEqual([]);
+    expect(app.browsed).toEqual([]);
   });
 });
 

@@ -11,8 +11,8 @@
  * they start belongs to it too). A second tap of the element meanwhile is logged and ignored:
  * two taps 50 ms apart send one request, dial once and open one popup.
  */
-import type { AppContext, TapRoutes } from '../context';
-import type { TapEvent } from './index';
+import type { TapRoutes } from '../context';
+import type { TapEvent, UiDeps } from './index';
 
 const TAP_DELAY_MS = 100;
 const LONG_PRESS_MS = 750;
@@ -77,8 +77,8 @@ function firstTouch(event: TouchEvent): { x: number; y: number } | undefined {
   return touch ? { x: touch.clientX, y: touch.clientY } : undefined;
 }
 
-export function createTapDispatcher(ctx: AppContext, routes: () => TapRoutes): TapDispatcher {
-  const { view, platform } = ctx;
+export function createTapDispatcher(deps: Pick<UiDeps, 'view' | 'platform' | 'log' | 'browseTo'>, routes: () => TapRoutes): TapDispatcher {
+  const { view, platform, log } = deps;
   let installed = false;
   const underWay = new WeakMap<HTMLElement, TapUnderWay>();
   /** The tap whose action (or a part of it) is running now. */
@@ -111,7 +111,7 @@ export function createTapDispatcher(ctx: AppContext, routes: () => TapRoutes): T
   /** Starts a tap of the element; nothing when a tap of it is still under way (logged). */
   function startTap(element: HTMLElement): TapClaim | undefined {
     if (underWay.has(element)) {
-      ctx.log(`manageTapEvent: "${element.id || element.tagName.toLowerCase()}" is still busy with the tap before; this tap is ignored`);
+      log(`manageTapEvent: "${element.id || element.tagName.toLowerCase()}" is still busy with the tap before; this tap is ignored`);
       return undefined;
     }
     const tap: TapUnderWay = { element, parts: 0 };
@@ -125,7 +125,7 @@ export function createTapDispatcher(ctx: AppContext, routes: () => TapRoutes): T
     try {
       tap.run(action);
     } catch (error) {
-      ctx.log(`runTap: the action of "${element.id}" failed: ${error instanceof Error ? error.message : String(error)}`);
+      log(`runTap: the action of "${element.id}" failed: ${error instanceof Error ? error.message : String(error)}`);
     } finally {
       tap.done();
     }
@@ -138,7 +138,7 @@ export function createTapDispatcher(ctx: AppContext, routes: () => TapRoutes): T
         if (part) part.run(action);
         else action();
       } catch (error) {
-        ctx.log(`later: a delayed action failed: ${error instanceof Error ? error.message : String(error)}`);
+        log(`later: a delayed action failed: ${error instanceof Error ? error.message : String(error)}`);
       } finally {
         part?.done();
       }
@@ -174,9 +174,9 @@ export function createTapDispatcher(ctx: AppContext, routes: () => TapRoutes): T
       if (target.id && route(target.id, target)) return;
       // Links of rich texts leave the app through the system browser (web addresses only).
       const link = target.closest('a[href]');
-      if (link && view.root.contains(link)) ctx.shell.browseTo(link.getAttribute('href') ?? '');
+      if (link && view.root.contains(link)) deps.browseTo(link.getAttribute('href') ?? '');
     } catch (error) {
-      ctx.log(`manageTapEvent: the action of "${target.id}" failed: ${error instanceof Error ? error.message : String(error)}`);
+      log(`manageTapEvent: the action of "${target.id}" failed: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
 

@@ -3,11 +3,10 @@
  * with a progress bar that a 2000 ms ticker fills against the registration time-out. Any
  * popup close stops the ticker.
  */
-import type { AppContext } from '../context';
 import type { TimerHandle } from '../platform/platform';
 import { renderLayout } from '../layouts/render';
 import { szlider } from '../layouts/szlider';
-import type { Popup } from './index';
+import type { Popup, UiDeps } from './index';
 import type { PopupStack } from './popups';
 
 const TICK_MS = 2000;
@@ -21,8 +20,8 @@ export interface WaitingPopup {
   progressRunning(): boolean;
 }
 
-export function createWaitingPopup(ctx: AppContext, popups: () => PopupStack): WaitingPopup {
-  const { view, platform } = ctx;
+export function createWaitingPopup(deps: Pick<UiDeps, 'view' | 'platform' | 'params' | 'log'>, popups: () => PopupStack): WaitingPopup {
+  const { view, platform } = deps;
   let progressBar: TimerHandle | undefined;
 
   function drawszlider(total: number, done: number): void {
@@ -44,13 +43,13 @@ export function createWaitingPopup(ctx: AppContext, popups: () => PopupStack): W
   }
 
   function mensajeblockMsg(): Popup {
-    ctx.log('mensajeblockMsg');
+    deps.log('mensajeblockMsg');
     stopProgress();
     let counter = STEP;
     progressBar = platform.clock.setInterval(() => {
       if (!view.byId('szlider')) return;
       counter += STEP;
-      drawszlider(ctx.params.isRegisteringTimeout, counter);
+      drawszlider(deps.params.isRegisteringTimeout, counter);
     }, TICK_MS);
     const body = renderLayout(view.document, szlider());
     const bar = body.querySelector<HTMLElement>('.szliderbar');
