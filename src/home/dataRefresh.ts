@@ -9,7 +9,7 @@ import { logJson } from '../lib/log';
 import { isJsonObject, nonEmptyText, type Model } from '../model/model';
 import type { ModelStore } from '../model/store';
 import type { Platform } from '../platform/platform';
-import type { AjaxRequest, CallHandlers, Reply, ServiceOps } from '../service';
+import type { CallHandlers, Reply, ServiceOps } from '../service';
 import { parseDataReply, parseStatusReply, scoreOf, SETTINGS_COPY, type DataReply } from '../service/replies';
 import type { UiOps } from '../ui';
 import { HOME_TEXTS } from './texts';
@@ -30,10 +30,6 @@ export interface DataRefreshOps {
   updateData(): void;
   /** Fetches the data, applies the reply, then runs the caller's handlers. */
   refreshData(endpoint: DataEndpoint, handlers?: RefreshHandlers): void;
-  /** The `/GetData` request in the older form, for the callers not yet moved to `refreshData`. */
-  getAjaxRequestParameterGetData(): AjaxRequest;
-  /** The `/ForceGetData` request in the older form, for the callers not yet moved to `refreshData`. */
-  getAjaxRequestParameterForceGetData(): AjaxRequest;
   /** Takes the points state of a data record (the stored data when the screen is built). */
   driverScoreDecorator(reply: Reply): void;
   downloadDGTUrl(): void;
@@ -44,7 +40,7 @@ export interface DataRefreshDeps {
   readonly params: Pick<SystemParams, 'dgtFallbackUrl'>;
   readonly state: Pick<AppState, 'networkConnectivity' | 'skipFlagFromFile' | 'score'>;
   readonly store: ModelStore;
-  readonly service: Pick<ServiceOps, 'call' | 'getStandartRequest' | 'getAjaxRequest'>;
+  readonly service: Pick<ServiceOps, 'call' | 'getStandartRequest'>;
   readonly ui: Pick<UiOps, 'mensaje' | 'mensajeProblemasTecnicosNoInfo' | 'mensajeProblemasTecnicosNoInternet'>;
   log(line: string): void;
   /** The data have changed (or a `/GetData` exchange is over): redraw the screen. */
@@ -128,19 +124,6 @@ export function createDataRefresh(deps: DataRefreshDeps): DataRefreshOps {
     deps.service.call(endpoint, envelope(endpoint), dataHandlers(endpoint, handlers));
   }
 
-  /** The older request form: built whole here, with the follow-ups it is given run after the reply is applied. */
-  function ajaxRequest(endpoint: DataEndpoint): AjaxRequest {
-    const handlers = dataHandlers(endpoint, {});
-    const request = deps.service.getAjaxRequest(envelope(endpoint));
-    return {
-      ...request,
-      url: request.url + endpoint,
-      success: (reply) => handlers.onReply(reply),
-      error: (statusText, errorText) => handlers.onError?.(statusText, errorText),
-      complete: () => handlers.onDone?.(),
-    };
-  }
-
   function updateData(): void {
     log('updateData()');
     if (store.current.deviceJustRegistered === true) {
@@ -195,8 +178,6 @@ export function createDataRefresh(deps: DataRefreshDeps): DataRefreshOps {
   return {
     updateData,
     refreshData,
-    getAjaxRequestParameterGetData: () => ajaxRequest('/GetData'),
-    getAjaxRequestParameterForceGetData: () => ajaxRequest('/ForceGetData'),
     driverScoreDecorator,
     downloadDGTUrl,
   };

@@ -11,9 +11,15 @@ function boundApp() {
   return app;
 }
 
+/** The body that travels for an envelope. */
+function wireBody(app: ReturnType<typeof boundApp>, envelope: Envelope | undefined): string {
+  app.ctx.service.call('/GetData', envelope, { onReply: () => {} });
+  return app.service.last('/GetData').body;
+}
+
 /** The keys in the order they travel in the request body. */
 function wireKeys(app: ReturnType<typeof boundApp>, envelope: Envelope | undefined): string[] {
-  return Object.keys(JSON.parse(app.ctx.service.getAjaxRequest(envelope).data) as object);
+  return Object.keys(JSON.parse(wireBody(app, envelope)) as object);
 }
 
 describe('envelopes', () => {
@@ -82,7 +88,7 @@ describe('envelopes', () => {
     expect(envelope).toMatchObject({ nif: 'X1234567L', password: '', email: null });
     expect(testCipher.decryptText(String(envelope['security_field']))).toBe(`X1234567L${DEVICE}`);
     expect(app.model.nif).toBe('x1234567l');
-    expect(JSON.parse(app.ctx.service.getAjaxRequest(envelope).data)).toHaveProperty('email', null);
+    expect(JSON.parse(wireBody(app, envelope))).toHaveProperty('email', null);
   });
 
   it('gives two envelopes built a millisecond apart different times and the same seal', () => {
@@ -135,7 +141,7 @@ describe('envelopes without a bound identifier', () => {
     expect(app.logs[0]).toBe(name);
     expect(app.logs).toContain('Device Id not defined Yet');
     expect(app.logs.some((line) => line.startsWith('Sending:'))).toBe(false);
-    expect(app.ctx.service.getAjaxRequest(envelope).data).toBe('null');
+    expect(wireBody(app, envelope)).toBe('null');
   });
 
   it('registers without device_id, sealing the NIF alone', () => {

@@ -32,18 +32,6 @@ export type Envelope = Record<string, string | number | null>;
 /** A reply object as received; read it with the tests of `replies.ts`. */
 export type Reply = JsonObject;
 
-export interface AjaxRequest {
-  /** Base address; the caller appends the endpoint path. */
-  url: string;
-  /** The JSON text of the envelope ("null" when no envelope could be built). */
-  data: string;
-  success: (reply: Reply) => void;
-  error: (statusText: string, errorText: string) => void;
-  complete: () => void;
-  /** Follow-ups chained to the success; they run after `success`, before `complete`. */
-  followUps: Array<(reply: Reply) => void>;
-}
-
 export interface ServiceOps {
   getStandartRequest(): Envelope | undefined;
   getRequestCallRequest(telephone: string, schedule: string): Envelope | undefined;
@@ -59,10 +47,6 @@ export interface ServiceOps {
    * refuses.
    */
   call(endpoint: Endpoint, envelope: Envelope | undefined, handlers: CallHandlers): void;
-  /** The older form of `call`, for the callers not yet moved to it (engagement, protection). */
-  getAjaxRequest(envelope: Envelope | undefined): AjaxRequest;
-  /** Posts the request; the caller does not wait. */
-  send(request: AjaxRequest): void;
 }
 
 export interface CallHandlers {
@@ -192,29 +176,11 @@ export function createService(deps: ServiceDeps): ServiceOps {
       return envelope;
     },
     call(endpoint, envelope, handlers) {
-      send({
-        url: params.webServicesPath + endpoint,
-        data: JSON.stringify(envelope ?? null),
-        success: (reply) => handlers.onReply(reply),
-        error: (statusText, errorText) => handlers.onError?.(statusText, errorText),
-        complete: () => handlers.onDone?.(),
-        followUps: [],
-      });
+      send(params.webServicesPath + endpoint, JSON.stringify(envelope ?? null), handlers);
     },
-    getAjaxRequest(envelope) {
-      return {
-        url: params.webServicesPath,
-        data: JSON.stringify(envelope ?? null),
-        success: () => {},
-        error: () => {},
-        complete: () => {},
-        followUps: [],
-      };
-    },
-    send,
   };
 
-  function send(request: AjaxRequest): void {
+  function send(url: string, body: string, handlers: CallHandlers): void {
     let settled = false;
     // Its handlers run as part of the tap that sent it, when one did.
     const tap = deps.claimTap?.();
@@ -227,17 +193,13 @@ export function createService(deps: ServiceDeps): ServiceOps {
         fn();
         return undefined;
       } catch (thrown) {
-        log(`${name} handler failed for ${request.url}: ${String(thrown)}`);
+        log(`${name} handler failed for ${url}: ${String(thrown)}`);
         return { thrown };
       }
     };
-    const fail = (statusText: string, errorText: string): void => void run('error', () => request.error(statusText, errorText));
+    const fail = (statusText: string, errorText: string): void => void run('error', () => handlers.onError?.(statusText, errorText));
     function succeed(reply: Reply): void {
-      let failure = run('success', () => request.success(reply));
-      for (const followUp of request.followUps) {
-        if (failure) break;
-        failure = run('follow-up', () => followUp(reply));
-      }
+      const failure = run('success', () => handlers.onReply(reply));
       if (failure) fail('error', `The reply could not be handled: ${String(failure.thrown)}`);
     }
     function finish(outcome: HttpOutcome): void {
@@ -259,7 +221,7 @@ export function createService(deps: ServiceDeps): ServiceOps {
         else if (!nestsWithin(reply, MAX_REPLY_DEPTH)) fail('parsererror', 'The reply is nested too deep');
         else succeed(reply);
       }
-      run('complete', () => request.complete());
+      run('complete', () => handlers.onDone?.());
     }
     function finishAsTap(outcome: HttpOutcome): void {
       if (settled) return;
@@ -271,7 +233,7 @@ export function createService(deps: ServiceDeps): ServiceOps {
       }
     }
     try {
-      platform.http.post({ url: request.url, body: request.data, contentType: CONTENT_TYPE, timeoutMs: REQUEST_TIMEOUT_MS }, finishAsTap);
+      platform.http.post({ url, body, contentType: CONTENT_TYPE, timeoutMs: REQUEST_TIMEOUT_MS }, finishAsTap);
     } catch (error) {
       // An adapter that throws still ends in the error handler, soon and not inside the caller's own call.
       platform.clock.setTimeout(() => finishAsTap({ kind: 'failure', statusText: 'error', error: String(error) }), 0);
