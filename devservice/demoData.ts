@@ -14,45 +14,53 @@ export const PROTECTION_TELEPHONE = '900102030';
 export const DGT_REGISTER_URL = 'https://sede.dgt.gob.es/es/';
 export const PROTECTION_IMAGE_PATH = '/recursos/proteccion.svg';
 
-/**
- * What the password tells about the driver's points: none given, refused by the DGT, or points.
- * @typedef {'puntos' | 'sinClave' | 'claveErronea'} DriverKind
- */
-export const DRIVER_KINDS = ['puntos', 'sinClave', 'claveErronea'];
+/** What the password tells about the driver's points: none given, refused by the DGT, or points. */
+export const DRIVER_KINDS = ['puntos', 'sinClave', 'claveErronea'] as const;
+export type DriverKind = (typeof DRIVER_KINDS)[number];
 
-/** @param {string} password @returns {DriverKind} */
-export function driverKindFor(password) {
+export const isDriverKind = (value: unknown): value is DriverKind => (DRIVER_KINDS as readonly unknown[]).includes(value);
+
+export function driverKindFor(password: string): DriverKind {
   if (password === '') return 'sinClave';
   if (password === 'mal') return 'claveErronea';
   return 'puntos';
 }
 
+interface Person {
+  name: string;
+  /** The name as the expedients write it. */
+  denounced: string;
+  /** The points as the service sends them: a number, or for one driver a text. */
+  points: number | string;
+  /** The car and the van of the expedients. */
+  plates: [string, string];
+}
+
 /** Demo people by document number; any other valid number gets the last one. */
-const PEOPLE = {
+const PEOPLE: Record<string, Person> = {
   '12345678Z': { name: 'Lucía Fernández Ortega', denounced: 'FERNÁNDEZ ORTEGA, LUCÍA', points: 9, plates: ['4821 KLM', '0937 HJT'] },
   X1234567L: { name: 'Andrei Popescu', denounced: 'POPESCU, ANDREI', points: '12', plates: ['7710 LBC', '7710 LBC'] },
   B12345674: { name: 'Transportes Ruiz Hermanos, S.L.', denounced: 'TRANSPORTES RUIZ HERMANOS, S.L.', points: 15, plates: ['2256 MFD', '9034 KZW'] },
 };
-const SOMEONE = { name: 'Javier Martín López', denounced: 'MARTÍN LÓPEZ, JAVIER', points: 11, plates: ['5532 JRN', '1208 GTV'] };
+const SOMEONE: Person = { name: 'Javier Martín López', denounced: 'MARTÍN LÓPEZ, JAVIER', points: 11, plates: ['5532 JRN', '1208 GTV'] };
 
-/** @param {string} nif */
-export function personFor(nif) {
+export function personFor(nif: string): Person {
   return PEOPLE[nif] ?? SOMEONE;
 }
 
 export const DEMO_PEOPLE = Object.entries(PEOPLE).map(([nif, p]) => ({ nif, name: p.name }));
 
-const iso = (/** @type {number} */ t) => new Date(t).toISOString();
+const iso = (t: number): string => new Date(t).toISOString();
 
 /** "dd.MM.yyyy" in Spain's time zone, as the deadlines are written. */
-function spanishDate(/** @type {number} */ t) {
+function spanishDate(t: number): string {
   const parts = new Intl.DateTimeFormat('es-ES', { timeZone: 'Europe/Madrid', day: '2-digit', month: '2-digit', year: 'numeric' }).formatToParts(new Date(t));
-  const get = (type) => parts.find((p) => p.type === type)?.value ?? '';
+  const get = (type: Intl.DateTimeFormatPartTypes): string => parts.find((p) => p.type === type)?.value ?? '';
   return `${get('day')}.${get('month')}.${get('year')}`;
 }
 
 /** A moment earlier today in Spain (or just after midnight when the day has barely begun). */
-function earlierToday(/** @type {number} */ now, /** @type {number} */ back) {
+function earlierToday(now: number, back: number): number {
   const hour = Number(new Intl.DateTimeFormat('en-GB', { timeZone: 'Europe/Madrid', hour: 'numeric', hourCycle: 'h23' }).format(new Date(now)));
   const minute = new Date(now).getUTCMinutes();
   const sinceMidnight = hour * HOUR + minute * MINUTE;
@@ -70,16 +78,43 @@ const CONDITIONS = [
 const CREDENTIALS_MESSAGE =
   '<p>La DGT no ha aceptado la clave que nos diste, así que no podemos mostrarte tus puntos.</p><p>Revisa tu clave en <strong>Configuración</strong>; mientras tanto te seguimos avisando de tus multas.</p>';
 
-/** @param {string} policy */
-export function protectionStatusFor(policy) {
+export function protectionStatusFor(policy: string): string {
   return `<p><strong>Protección activa</strong></p><p>Tu póliza <strong>${policy}</strong> está asociada a este teléfono. Nuestros abogados revisarán las multas que te lleguen y te dirán si merece la pena recurrirlas.</p>`;
 }
 
-/**
- * The expedients of a driver.
- * @param {number} now @param {string} nif @param {{ denounced: string, plates: string[] }} person
- */
-function penalties(now, nif, person) {
+/** An expedient of a data reply, as the service sends it (numbers sometimes as texts). */
+export interface Penalty {
+  expedient: string;
+  is_closed: boolean | null;
+  penalty_status: string;
+  allegations_period: string;
+  appeal_period: string;
+  denounced: string;
+  identification: string;
+  locality: string;
+  penalty_date: string;
+  publish_date: string;
+  plate_number: string;
+  precept: string;
+  article: string;
+  quantity: number | string;
+  points: number | string;
+  cause: string;
+}
+
+/** A notification of a data reply. */
+export interface Notice {
+  type: number;
+  description: string;
+  date: string;
+  timestamp: string;
+  extra_info: string | null;
+  /** The expedient it is about, if any. */
+  penalty: string | null;
+}
+
+/** The expedients of a driver. */
+function penalties(now: number, nif: string, person: Person): Penalty[] {
   const [car, van] = person.plates;
   const base = { denounced: person.denounced, identification: nif };
   return [
@@ -188,13 +223,11 @@ function penalties(now, nif, person) {
   ];
 }
 
-/** @param {number} at @param {number} type @param {string} description @param {string | null} extra @param {string | null} penalty */
-function notice(at, type, description, extra, penalty) {
+function notice(at: number, type: number, description: string, extra: string | null, penalty: string | null): Notice {
   return { type, description, date: iso(at), timestamp: iso(at), extra_info: extra, penalty };
 }
 
-/** @param {number} now @param {DriverKind} kind @param {string | number} points */
-function notifications(now, kind, points) {
+function notifications(now: number, kind: DriverKind, points: string | number): { recent: Notice[]; history: Notice[] } {
   const pointsNotice =
     kind === 'puntos'
       ? notice(now - 3 * DAY, 1, `Tu saldo de puntos ha cambiado: ahora tienes ${points} puntos`, `<p>La DGT ha actualizado tu saldo de puntos del carné de conducir.</p><p>Saldo actual: <strong>${points} puntos</strong>.</p>`, null)
@@ -219,11 +252,22 @@ function notifications(now, kind, points) {
   };
 }
 
+/** The settings fields that every 200 data reply carries. */
+export interface SettingsFields {
+  conditions: string;
+  dgt_register_url: string;
+  rate_url: string;
+  protection_image: string;
+  protection_status: string;
+  protection_telephone: string;
+  protection_info_mode: string;
+}
+
 /**
- * The settings fields that every 200 data reply carries.
- * @param {{ origin: string, basePath: string, os: string, policy: string | null, protectionInfoMode?: string }} where
+ * @param where the address the app reached the service at (`origin`, `basePath`), the
+ *   envelope's `os` and the linked policy
  */
-export function settingsFields(where) {
+export function settingsFields(where: { origin: string; basePath: string; os: string; policy: string | null; protectionInfoMode?: string }): SettingsFields {
   const apple = /^(iphone|ipad|ios)/i.test(where.os);
   return {
     conditions: CONDITIONS,
@@ -236,11 +280,20 @@ export function settingsFields(where) {
   };
 }
 
-/**
- * A driver's full data reply (without `status_code`).
- * @param {{ nif: string, kind: DriverKind, now: number }} driver
- */
-export function driverData(driver) {
+/** A driver's full data reply (without `status_code` and the settings fields). */
+export interface DriverData {
+  user_name: string;
+  /** Points (a number or a text), "-" without a DGT password, "" when the DGT refused it. */
+  driver_score: number | string;
+  credentials_error: boolean;
+  credentials_message: string;
+  recent: Notice[];
+  history: Notice[];
+  penalties: Penalty[];
+}
+
+/** @param driver the document number, the driver's situation and when the data last changed */
+export function driverData(driver: { nif: string; kind: DriverKind; now: number }): DriverData {
   const person = personFor(driver.nif);
   const score = driver.kind === 'puntos' ? { driver_score: person.points, credentials_error: false, credentials_message: '' }
     : driver.kind === 'sinClave' ? { driver_score: '-', credentials_error: false, credentials_message: '' }

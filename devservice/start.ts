@@ -2,26 +2,27 @@
 /**
  * Serves the app and the local web service on one localhost address.
  *
- *   node devservice/start.mjs                 app (Vite, live reload) + service
- *   node devservice/start.mjs --dist          the built app in dist/ + service
- *   node devservice/start.mjs --service-only  the service alone
+ *   node devservice/start.ts                 app (Vite, live reload) + service
+ *   node devservice/start.ts --dist          the built app in dist/ + service
+ *   node devservice/start.ts --service-only  the service alone
  *
  * `--port N` (or `--port=N`, or the PORT environment variable) chooses the port: default 5173,
  * 0 picks a free one. Everything listens on 127.0.0.1 only, live reload included: its socket
  * shares the app's port, so copies on different ports run side by side. The control interface
  * is under /__control/ (loopback only); devservice/README.md has the endpoints, demo drivers and
- * control.
+ * control. Node 22 runs it as it stands (type stripping).
  */
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { CONTROL_HELP, createService, describeEndpoints } from './service.mjs';
-import { DEMO_PEOPLE, DEMO_POLICY } from './demoData.mjs';
-import { serviceSettings } from './settings.mjs';
-import { createTwitterStandIn } from './twitter.mjs';
+import type { ViteDevServer } from 'vite';
+import { CONTROL_HELP, createService, describeEndpoints, type RequestHandler, type Service, type ServiceOptions } from './service.ts';
+import { DEMO_PEOPLE, DEMO_POLICY } from './demoData.ts';
+import { serviceSettings, type ServiceSettings } from './settings.ts';
+import { createTwitterStandIn, type TwitterState } from './twitter.ts';
 
-const TYPES = {
+const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
@@ -33,7 +34,7 @@ const TYPES = {
 };
 
 /** Serves files of a folder; unknown paths get index.html. Paths never leave the folder. */
-function staticFiles(folder) {
+function staticFiles(folder: string): (req: IncomingMessage, res: ServerResponse) => void {
   const rootDir = resolve(folder);
   return (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
@@ -50,15 +51,14 @@ function staticFiles(folder) {
 
 export const DEFAULT_PORT = 5173;
 
+export type PortChoice = { port: number; error?: undefined } | { port?: undefined; error: string };
+
 /**
  * The port chosen by `--port N`, `--port=N` or the PORT environment variable, in that order;
  * `error` says what is wrong with a port that is no whole number from 0 to 65535.
- * @param {string[]} args
- * @param {Record<string, string | undefined>} env
- * @returns {{ port: number, error?: undefined } | { port?: undefined, error: string }}
  */
-export function choosePort(args, env) {
-  let given;
+export function choosePort(args: readonly string[], env: Record<string, string | undefined>): PortChoice {
+  let given: string | undefined;
   let from = 'PORT';
   for (let i = 0; i < args.length; i += 1) {
     const arg = args[i] ?? '';
@@ -71,7 +71,7 @@ export function choosePort(args, env) {
       from = '--port';
     }
   }
-  if (given === undefined) given = env.PORT;
+  if (given === undefined) given = env['PORT'];
   if (given === undefined || given === '') {
     if (from === '--port') return { error: '--port needs a port number, for example --port 5174 (0 picks a free one)' };
     return { port: DEFAULT_PORT };
@@ -82,7 +82,7 @@ export function choosePort(args, env) {
 }
 
 /** Starts listening on 127.0.0.1; a port in use is an error with the code EADDRINUSE, as Node gives it. */
-function listen(server, port) {
+function listen(server: Server, port: number): Promise<void> {
   return new Promise((done, fail) => {
     server.once('error', fail);
     server.listen(port, '127.0.0.1', () => {
@@ -92,22 +92,41 @@ function listen(server, port) {
   });
 }
 
-/**
- * @typedef {(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => boolean} ExtraHandler
- *   answers a request and returns true, or returns false to let the next handler have it
- * @param {{ mode?: 'dev' | 'dist' | 'service', port?: number, quiet?: boolean, extraHandlers?: ExtraHandler[],
- *   service?: { registrationPolls?: number, maxClockSkewMs?: number, maxBodyBytes?: number, now?: () => number } }} [options]
- */
-export async function startServer(options = {}) {
+/** Answers a request and returns true, or returns false to let the next handler have it. */
+export type ExtraHandler = RequestHandler;
+
+export type Mode = 'dev' | 'dist' | 'service';
+
+export interface StartOptions {
+  /** The app with live reload (default), the built app in dist/, or the service alone. */
+  mode?: Mode;
+  /** Default 5173; 0 picks a free one. */
+  port?: number;
+  /** Prints nothing but warnings. */
+  quiet?: boolean;
+  extraHandlers?: ExtraHandler[];
+  service?: Pick<ServiceOptions, 'registrationPolls' | 'maxClockSkewMs' | 'maxBodyBytes' | 'now'>;
+}
+
+export interface RunningServer {
+  /** `http://127.0.0.1:<port>`, without a trailing slash. */
+  url: string;
+  service: Service;
+  twitter: TwitterState;
+  settings: ServiceSettings;
+  close(): Promise<void>;
+}
+
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const mode = options.mode ?? 'dev';
   const settings = serviceSettings();
-  const log = options.quiet ? () => {} : (line) => console.log(`[service] ${line}`);
+  const log = options.quiet ? () => {} : (line: string) => console.log(`[service] ${line}`);
   const service = createService({ ...options.service, basePath: settings.basePath, desKey: settings.desKey, log });
   // Twitter's OAuth and follow endpoints, played for the web follow flow.
   const twitter = createTwitterStandIn({ log: options.quiet ? () => {} : (line) => console.log(`[twitter] ${line}`) });
-  const extraHandlers = [twitter, ...(options.extraHandlers ?? [])];
-  let app;
-  let vite;
+  const extraHandlers: ExtraHandler[] = [twitter, ...(options.extraHandlers ?? [])];
+  let app: ((req: IncomingMessage, res: ServerResponse) => void) | undefined;
+  let vite: ViteDevServer | undefined;
   if (mode === 'dist') app = staticFiles('dist');
   const server = createServer((req, res) => {
     try {
@@ -124,8 +143,9 @@ export async function startServer(options = {}) {
   if (mode === 'dev') {
     const { createServer: createVite } = await import('vite');
     // Live reload on this server's own address and port: nothing else listens.
-    vite = await createVite({ server: { middlewareMode: true, ws: { server } }, appType: 'spa', logLevel: options.quiet ? 'warn' : 'info' });
-    app = (req, res) => vite.middlewares(req, res);
+    const dev = await createVite({ server: { middlewareMode: true, ws: { server } }, appType: 'spa', logLevel: options.quiet ? 'warn' : 'info' });
+    vite = dev;
+    app = (req, res) => dev.middlewares(req, res);
   }
   try {
     await listen(server, options.port ?? DEFAULT_PORT);
@@ -152,7 +172,7 @@ export async function startServer(options = {}) {
 }
 
 /** What `npm run service` and `npm start` print: where, which endpoints, the control and the demo. */
-function describe(running, mode) {
+function describe(running: RunningServer, mode: Mode): string {
   const base = `${running.url}${running.settings.basePath}`;
   const lines = [
     mode === 'service' ? `Local web service listening on ${base}` : `Velarta is running at ${running.url}/ (local web service at ${base})`,
@@ -172,7 +192,7 @@ function describe(running, mode) {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const args = process.argv.slice(2);
-  const mode = args.includes('--service-only') ? 'service' : args.includes('--dist') ? 'dist' : 'dev';
+  const mode: Mode = args.includes('--service-only') ? 'service' : args.includes('--dist') ? 'dist' : 'dev';
   const chosen = choosePort(args, process.env);
   if (chosen.error !== undefined) {
     console.error(chosen.error);
@@ -182,7 +202,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     const running = await startServer({ mode, port: chosen.port });
     console.log(describe(running, mode));
   } catch (error) {
-    if (error?.code !== 'EADDRINUSE') throw error;
+    if ((error as NodeJS.ErrnoException | undefined)?.code !== 'EADDRINUSE') throw error;
     const other = chosen.port === 65535 ? 5174 : chosen.port + 1;
     const command = mode === 'service' ? 'npm run service' : 'npm start';
     console.error(`Port ${chosen.port} on 127.0.0.1 is in use (another copy running?): choose another with \`${command} -- --port ${other}\` or PORT=${other}; 0 picks a free one.`);
