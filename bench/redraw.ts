@@ -18,6 +18,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/fixtures.mjs';
 import { build } from 'vite';
+import capacitor from '../capacitor.config.ts';
 import type { BenchResult } from './page.ts';
 
 const rows = Number(process.argv[2] ?? 1000);
@@ -33,6 +34,9 @@ function developmentSettings() {
     const [, name, value] = match ?? [];
     if (name !== undefined && value !== undefined && process.env[name] === undefined) process.env[name] = value;
   }
+  // A production build takes only an iOS push name that ends with the app's own identifier.
+  const appName = process.env['VITE_IPHONE_APP_NAME'] ?? '';
+  if (!appName.endsWith(`.${capacitor.appId}`)) process.env['VITE_IPHONE_APP_NAME'] = `${appName.split('.')[0]}.${capacitor.appId}`;
 }
 
 function serve(folder: string): Promise<Server> {
