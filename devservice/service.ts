@@ -469,7 +469,7 @@ export function createService(options: ServiceOptions): Service {
       }
     }
     if (parsed) {
-      problems.push(...checkEnvelope(kind, envelope, { open: seal.open, now: now(), maxClockSkewMs: config.maxClockSkewMs }));
+      problems.push(...checkEnvelope(kind, envelope, { open: (sealed) => seal.open(sealed), now: now(), maxClockSkewMs: config.maxClockSkewMs }));
       record.envelope = withoutPassword(envelope);
       const id = isRecord(envelope) ? envelope['device_id'] : undefined;
       if (typeof id === 'string') record.deviceId = id;
@@ -525,7 +525,7 @@ export function createService(options: ServiceOptions): Service {
       record.answered = true;
       record.httpStatus = httpStatus;
       record.status = status ?? null;
-      if (!record.refused) log(`${record.endpoint} ${record.deviceId ?? '-'} → ${status ?? `HTTP ${httpStatus}`}${record.forced ? ' (forced)' : ''}`);
+      if (!record.refused) log(`${record.endpoint} ${record.deviceId ?? '-'} → ${String(status ?? `HTTP ${httpStatus}`)}${record.forced ? ' (forced)' : ''}`);
       if (res.destroyed || res.writableEnded) return;
       res.writeHead(httpStatus, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
       res.end(text);
@@ -719,11 +719,11 @@ export function createService(options: ServiceOptions): Service {
       try {
         if (path === '/force') {
           const { endpoint, ...answer } = args;
-          control.force(String(endpoint) as Endpoint, answer as ForcedAnswer);
+          control.force(String(endpoint) as Endpoint, answer);
           return reply(200, { ok: true });
         }
-        if (path === '/data') return (control.setData(args as DataChange), reply(200, { ok: true }));
-        if (path === '/configure') return reply(200, { ok: true, settings: control.configure(args as Partial<Settings>) });
+        if (path === '/data') return (control.setData(args), reply(200, { ok: true }));
+        if (path === '/configure') return reply(200, { ok: true, settings: control.configure(args) });
         if (path === '/reset') return (control.reset(), reply(200, { ok: true }));
         return reply(404, { ok: false, error: `No control ${route}`, paths: CONTROL_HELP });
       } catch (error) {
