@@ -1,6 +1,6 @@
 /**
  * The redraw benchmark's page: the real app on the in-memory platform, on the `home` screen,
- * with a model holding many notifications. `bench/redraw.mjs` builds it and calls `runBench`.
+ * with a model holding many notifications. `bench/redraw.ts` builds it and calls `runBench`.
  */
 import '../src/styles/base.css';
 import '../src/styles/popups.css';

@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createCipher } from '../src/model/cipher';
 import type { Envelope } from '../src/service';
-import { startServer } from './start.mjs';
+import type { Endpoint } from '../src/service/endpoints';
+import { startServer } from './start.ts';
 import { appClient, cipher, postRaw, replyOf, type AppClient } from './testClient';
 
 const DEVICE = 'contract-device-0001';
@@ -23,7 +24,7 @@ beforeEach(() => {
 const lastRecord = () => server.service.traffic.at(-1);
 
 describe('every envelope the app builds is accepted', () => {
-  it.each<[string, string, (a: AppClient) => Envelope | undefined]>([
+  it.each<[Endpoint, string, (a: AppClient) => Envelope | undefined]>([
     ['/SetHardwareId', 'binding with a push token', (a) => a.service.getBindingRequest(DEVICE, 'push-token-1')],
     ['/SetHardwareId', 'binding without a push token', (a) => a.service.getBindingRequest(DEVICE, undefined)],
     ['/RegisterDevice', 'registration', (a) => a.service.getInitialRequest('12345678z', 'clave', 'lucia@example.es')],

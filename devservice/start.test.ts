@@ -6,9 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
-import { choosePort } from './start.mjs';
+import { choosePort } from './start.ts';
 
-const START = join(import.meta.dirname, 'start.mjs');
+const START = join(import.meta.dirname, 'start.ts');
 const running: ChildProcess[] = [];
 
 afterAll(() => {

@@ -5,7 +5,8 @@
  */
 import { createCipher } from '../src/model/cipher';
 import type { Model } from '../src/model/model';
-import { createService, type AjaxRequest, type Envelope, type Reply, type ServiceDeps, type ServiceOps } from '../src/service';
+import { createService, type Envelope, type Reply, type ServiceDeps, type ServiceOps } from '../src/service';
+import type { Endpoint } from '../src/service/endpoints';
 import type { Clock, HttpOutcome, Platform, TimerHandle } from '../src/platform/platform';
 import { testParams } from '../test/harness';
 
@@ -36,7 +37,7 @@ export interface AppClient {
   model: Model;
   logs: string[];
   /** Sends the envelope as the app does (its runner, its transport settings); resolves with the outcome. */
-  call(endpoint: string, envelope: Envelope | undefined, prepare?: (request: AjaxRequest) => void): Promise<Outcome>;
+  call(endpoint: Endpoint, envelope: Envelope | undefined): Promise<Outcome>;
 }
 
 export function appClient(baseUrl: string, options: { deviceId?: string; platformName?: string; clock?: Clock } = {}): AppClient {
@@ -76,14 +77,12 @@ export function appClient(baseUrl: string, options: { deviceId?: string; platfor
     service,
     model,
     logs,
-    call(endpoint, envelope, prepare) {
+    call(endpoint, envelope) {
       return new Promise((resolve) => {
-        const request = service.getAjaxRequest(envelope);
-        request.url += endpoint;
-        request.success = (reply) => resolve({ reply });
-        request.error = (statusText, errorText) => resolve({ error: [statusText, errorText] });
-        prepare?.(request);
-        service.send(request);
+        service.call(endpoint, envelope, {
+          onReply: (reply) => resolve({ reply }),
+          onError: (statusText, errorText) => resolve({ error: [statusText, errorText] }),
+        });
       });
     },
   };

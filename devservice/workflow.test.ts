@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Endpoint } from '../src/service/endpoints';
 import { isFalseResult, isNewData, isOk, isStatus } from '../src/service/replies';
 import { FakeClock } from '../test/fakeClock';
-import { startServer } from './start.mjs';
+import { startServer } from './start.ts';
 import { appClient, controlRequest, replyOf, type AppClient } from './testClient';
 
 const DEVICE = 'workflow-device-0001';
@@ -21,7 +22,7 @@ beforeEach(() => {
   app = appClient(base, { deviceId: DEVICE });
 });
 
-const call = async (endpoint: string, envelope = app.service.getStandartRequest()) => replyOf(await app.call(endpoint, envelope));
+const call = async (endpoint: Endpoint, envelope = app.service.getStandartRequest()) => replyOf(await app.call(endpoint, envelope));
 
 /** Registers the NIF and polls until the service says the registration is finished. */
 async function register(nif: string, password: string): Promise<unknown[]> {
@@ -109,7 +110,7 @@ describe('data replies', () => {
   });
 
   it('answers 404 to a device without a registered driver', async () => {
-    for (const endpoint of ['/GetData', '/ForceGetData', '/IsRegistering']) expect(isStatus(await call(endpoint), 404)).toBe(true);
+    for (const endpoint of ['/GetData', '/ForceGetData', '/IsRegistering'] as const) expect(isStatus(await call(endpoint), 404)).toBe(true);
   });
 
   it('carries notifications and expedients of every kind, from today to more than a year ago', async () => {

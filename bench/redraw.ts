@@ -5,18 +5,21 @@
  * model with notifications and times `updateUI` followed by style and layout, plus a scroll
  * through the recent list. A performance figure, not a test.
  *
- *   node bench/redraw.mjs [rows=1000] [runs=15]
- *   BENCH_NO_CV=1 node bench/redraw.mjs      the same without `content-visibility` on rows
+ *   node bench/redraw.ts [rows=1000] [runs=15]
+ *   BENCH_NO_CV=1 node bench/redraw.ts      the same without `content-visibility` on rows
  *
  * Uses `chromium` on PATH, or the browser named by the CHROMIUM environment variable.
- * Results also go to bench/results/redraw.json.
+ * Results also go to bench/results/redraw.json. Node 22 runs it as it stands (type stripping).
  */
 import { createReadStream, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/fixtures.mjs';
 import { build } from 'vite';
+import capacitor from '../capacitor.config.ts';
+import type { BenchResult } from './page.ts';
 
 const rows = Number(process.argv[2] ?? 1000);
 const runs = Number(process.argv[3] ?? 15);
@@ -28,13 +31,17 @@ const outDir = join(root, 'bench', 'results', 'page');
 function developmentSettings() {
   for (const line of readFileSync(join(root, '.env.development'), 'utf8').split('\n')) {
     const match = /^(VITE_[A-Z_]+)=(.*)$/.exec(line.trim());
-    if (match && process.env[match[1]] === undefined) process.env[match[1]] = match[2];
+    const [, name, value] = match ?? [];
+    if (name !== undefined && value !== undefined && process.env[name] === undefined) process.env[name] = value;
   }
+  // A production build takes only an iOS push name that ends with the app's own identifier.
+  const appName = process.env['VITE_IPHONE_APP_NAME'] ?? '';
+  if (!appName.endsWith(`.${capacitor.appId}`)) process.env['VITE_IPHONE_APP_NAME'] = `${appName.split('.')[0]}.${capacitor.appId}`;
 }
 
-function serve(folder) {
+function serve(folder: string): Promise<Server> {
   const base = resolve(folder);
-  const types = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css' };
+  const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css' };
   const server = createServer((req, res) => {
     const file = normalize(join(base, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
     if (!file.startsWith(base) || !existsSync(file) || statSync(file).isDirectory()) return void res.writeHead(404).end();
@@ -44,13 +51,16 @@ function serve(folder) {
   return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
 }
 
-const median = (values) => {
+/** Of a list that is not empty. */
+const median = (values: readonly number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const at = (i: number): number => sorted[i] ?? Number.NaN;
+  return sorted.length % 2 ? at(mid) : (at(mid - 1) + at(mid)) / 2;
 };
-const percentile = (values, p) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor((values.length * p) / 100))];
-const ms = (value) => `${value.toFixed(1)} ms`;
+const percentile = (values: readonly number[], p: number): number =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor((values.length * p) / 100))] ?? Number.NaN;
+const ms = (value: number): string => `${value.toFixed(1)} ms`;
 
 developmentSettings();
 await build({
@@ -68,14 +78,14 @@ const browser = await chromium.launch({
 try {
   const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 2, locale: 'es-ES' });
   const page = await context.newPage();
-  const errors = [];
+  const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  const { port } = server.address();
+  const { port } = server.address() as AddressInfo;
   await page.goto(`http://127.0.0.1:${port}/bench/page.html`);
   await page.waitForFunction(() => typeof window.runBench === 'function');
   const withoutCv = process.env.BENCH_NO_CV === '1';
   if (withoutCv) await page.addStyleTag({ content: '.notification { content-visibility: visible !important; }' });
-  const result = await page.evaluate(([n, r]) => window.runBench(n, r), [rows, runs]);
+  const result: BenchResult = await page.evaluate(([n, r]) => window.runBench(n, r), [rows, runs] as const);
   if (errors.length) throw new Error(`The page failed: ${errors.join('; ')}`);
 
   const scroll = result.scrollFrameMs;

@@ -3,14 +3,19 @@
  * of each key, and the text its `security_field` seals. `checkEnvelope` lists every broken rule
  * in words a developer can act on.
  */
-import { asSealedText } from './seal.mjs';
+import { asSealedText } from './seal.ts';
 
 const TAIL = ['timestamp', 'app_version', 'screen_height', 'screen_width', 'os', 'os_version'];
 
-/**
- * @typedef {{ keys: string[], optional?: string[], sealed: string[] }} EnvelopeKind
- * @type {Record<string, EnvelopeKind>}
- */
+export interface EnvelopeKind {
+  /** The keys in the order the envelope must have them. */
+  keys: readonly string[];
+  /** Keys that may be left out. */
+  optional?: readonly string[];
+  /** The keys whose texts, joined in this order, the `security_field` seals. */
+  sealed: readonly string[];
+}
+
 export const ENVELOPES = {
   standard: { keys: ['device_id', 'security_field', ...TAIL], sealed: ['device_id'] },
   callRequest: { keys: ['device_id', 'telephone', 'schedule', 'security_field', ...TAIL], sealed: ['device_id', 'telephone'] },
@@ -23,19 +28,18 @@ export const ENVELOPES = {
   },
   comment: { keys: ['device_id', 'security_field', ...TAIL, 'email', 'comment'], sealed: ['device_id'] },
   binding: { keys: ['device_id', 'push_token', 'security_field'], optional: ['push_token'], sealed: ['device_id'] },
-};
+} as const satisfies Record<string, EnvelopeKind>;
 
-export const SCHEDULES = ['INDIFERENTE', 'MAÑANA', 'MEDIODIA', 'TARDE'];
+export type EnvelopeKindName = keyof typeof ENVELOPES;
+
+export const SCHEDULES: readonly string[] = ['INDIFERENTE', 'MAÑANA', 'MEDIODIA', 'TARDE'];
 const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
-const isText = (/** @type {unknown} */ v) => typeof v === 'string';
-const isNonEmptyText = (/** @type {unknown} */ v) => typeof v === 'string' && v !== '';
+const isText = (v: unknown): boolean => typeof v === 'string';
+const isNonEmptyText = (v: unknown): boolean => typeof v === 'string' && v !== '';
 
-/**
- * Type rules by key: a test and the rule's wording.
- * @type {Record<string, [(value: unknown) => boolean, string]>}
- */
-const TYPES = {
+/** Type rules by key: a test and the rule's wording. */
+const TYPES: Record<string, [test: (value: unknown) => boolean, wording: string]> = {
   device_id: [isNonEmptyText, 'a non-empty text'],
   security_field: [isNonEmptyText, 'a non-empty text'],
   timestamp: [isText, 'a text'],
@@ -55,24 +59,27 @@ const TYPES = {
   push_token: [isText, 'a text'],
 };
 
-/** @param {unknown} value */
-const describe = (value) => (value === null ? 'null' : Array.isArray(value) ? 'a list' : typeof value === 'string' ? `the text ${JSON.stringify(value)}` : `${typeof value} ${JSON.stringify(value)}`);
+const describe = (value: unknown): string => (value === null ? 'null' : Array.isArray(value) ? 'a list' : typeof value === 'string' ? `the text ${JSON.stringify(value)}` : `${typeof value} ${JSON.stringify(value)}`);
+
+export interface CheckContext {
+  /** The plain text of a seal under the shared key, or `undefined` when it is none. */
+  open: (sealed: string) => string | undefined;
+  now: number;
+  maxClockSkewMs: number;
+}
 
 /**
  * Checks one parsed envelope against its kind.
- * @param {string} kindName a key of ENVELOPES
- * @param {unknown} envelope the parsed body
- * @param {{ open: (sealed: string) => string | undefined, now: number, maxClockSkewMs: number }} context
- * @returns {string[]} the broken rules, empty when the envelope is sound
+ * @param envelope the parsed body
+ * @returns the broken rules, empty when the envelope is sound
  */
-export function checkEnvelope(kindName, envelope, context) {
-  const kind = ENVELOPES[kindName];
-  if (!kind) throw new Error(`Unknown envelope kind ${kindName}`);
+export function checkEnvelope(kindName: EnvelopeKindName, envelope: unknown, context: CheckContext): string[] {
+  const kind: EnvelopeKind = ENVELOPES[kindName];
   if (typeof envelope !== 'object' || envelope === null || Array.isArray(envelope)) {
     return [`the body must be a JSON object (the ${kindName} envelope), not ${describe(envelope)}`];
   }
-  const record = /** @type {Record<string, unknown>} */ (envelope);
-  const problems = [];
+  const record = envelope as Record<string, unknown>;
+  const problems: string[] = [];
   const present = Object.keys(record);
   const optional = kind.optional ?? [];
 
@@ -127,8 +134,8 @@ export function checkEnvelope(kindName, envelope, context) {
 }
 
 /** The envelope as it may be printed or recorded: the DGT password never leaves in the clear. */
-export function withoutPassword(/** @type {unknown} */ envelope) {
+export function withoutPassword(envelope: unknown): unknown {
   if (typeof envelope !== 'object' || envelope === null || Array.isArray(envelope) || !('password' in envelope)) return envelope;
-  const record = /** @type {Record<string, unknown>} */ (envelope);
+  const record = envelope as Record<string, unknown>;
   return { ...record, password: record.password === '' ? '' : '(hidden)' };
 }

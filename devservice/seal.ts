@@ -7,21 +7,24 @@ import { createCipheriv, createDecipheriv } from 'node:crypto';
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})+$|^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)$/;
 
-/** @param {readonly number[]} desKey the eight byte values of the shared key */
-export function createSeal(desKey) {
+export interface Seal {
+  seal(text: string): string;
+  /**
+   * The plain text of a seal, or `undefined` when it is not Base64 of whole blocks enciphered
+   * under this key with valid padding.
+   */
+  open(sealed: string): string | undefined;
+}
+
+/** @param desKey the eight byte values of the shared key */
+export function createSeal(desKey: readonly number[]): Seal {
   if (desKey.length !== 8) throw new Error('The seal key must be 8 bytes');
   const key = Buffer.from([...desKey, ...desKey]);
   return {
-    /** @param {string} text @returns {string} */
     seal(text) {
       const cipher = createCipheriv('des-ede-ecb', key, null);
       return Buffer.concat([cipher.update(Buffer.from(text, 'latin1')), cipher.final()]).toString('base64');
     },
-    /**
-     * The plain text of a seal, or `undefined` when it is not Base64 of whole blocks enciphered
-     * under this key with valid padding.
-     * @param {string} sealed @returns {string | undefined}
-     */
     open(sealed) {
       if (!BASE64.test(sealed)) return undefined;
       const bytes = Buffer.from(sealed, 'base64');
@@ -37,4 +40,4 @@ export function createSeal(desKey) {
 }
 
 /** The text as the cipher sees it: one byte per character, as the app takes it. */
-export const asSealedText = (/** @type {string} */ text) => Buffer.from(text, 'latin1').toString('latin1');
+export const asSealedText = (text: string): string => Buffer.from(text, 'latin1').toString('latin1');

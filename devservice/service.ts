@@ -9,7 +9,9 @@
  * tests (`control`) and the recorded traffic (`traffic`). The same control is served over HTTP
  * under /__control/ to loopback clients only.
  */
-import { checkDocument } from './documents.mjs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { ENDPOINTS, type Endpoint } from '../src/service/endpoints.ts';
+import { checkDocument } from './documents.ts';
 import {
   DEMO_POLICY,
   DGT_REGISTER_URL,
@@ -19,13 +21,18 @@ import {
   driverData,
   driverKindFor,
   personFor,
+  isDriverKind,
   settingsFields,
-} from './demoData.mjs';
-import { ENVELOPES, checkEnvelope, withoutPassword } from './envelopes.mjs';
-import { createSeal } from './seal.mjs';
+  type DriverKind,
+} from './demoData.ts';
+import { ENVELOPES, checkEnvelope, withoutPassword, type EnvelopeKindName } from './envelopes.ts';
+import { createSeal } from './seal.ts';
 
-/** Endpoint → the envelope kind it expects. */
-export const ENDPOINTS = {
+/**
+ * Endpoint → the envelope kind it expects: every endpoint of the app's list, and no other (a
+ * missing one is a type error).
+ */
+export const ENVELOPE_OF = {
   '/SetHardwareId': 'binding',
   '/RegisterDevice': 'registration',
   '/IsRegistering': 'standard',
@@ -37,14 +44,46 @@ export const ENDPOINTS = {
   '/RequestCall': 'callRequest',
   '/LinkProtectionService': 'policyLink',
   '/SendExpedient': 'expedient',
-};
+} as const satisfies Record<Endpoint, EnvelopeKindName>;
+
+export const isEndpoint = (text: string): text is Endpoint => (ENDPOINTS as readonly string[]).includes(text);
+
+/** The fields every checked envelope but the binding ends with. */
+interface Tail {
+  timestamp: string;
+  app_version: string;
+  screen_height: number;
+  screen_width: number;
+  os: string;
+  os_version: string;
+}
+
+/** A checked envelope of each kind: `checkEnvelope` found every rule kept. */
+interface Envelopes {
+  standard: Tail & { device_id: string; security_field: string };
+  callRequest: Envelopes['standard'] & { telephone: string; schedule: string };
+  policyLink: Envelopes['standard'] & { external_reference: string };
+  expedient: Envelopes['standard'] & { expedient: string };
+  registration: Tail & { nif: string; password: string; device_id?: string; email: string | null; security_field: string };
+  comment: Envelopes['standard'] & { email: string | null; comment: string };
+  binding: { device_id: string; push_token?: string; security_field: string };
+}
+
+type EnvelopeOf<E extends Endpoint> = Envelopes[(typeof ENVELOPE_OF)[E]];
+
+/** A reply of the service: its `status_code`, a `status_message` and the endpoint's fields. */
+export interface Reply {
+  status_code: number;
+  status_message?: string;
+  [field: string]: unknown;
+}
 
 export const CONTROL_PATH = '/__control';
 
 /** The "still working" answers of /IsRegistering take turns: every value the contract allows but false. */
 const STILL_WORKING = [true, 1, null];
 const MAX_TRAFFIC = 5000;
-const LISTS = ['recent', 'history', 'penalties'];
+const LISTS: readonly string[] = ['recent', 'history', 'penalties'];
 
 const DEFAULTS = {
   /** Polls answered "still working" before a registration is finished. */
@@ -55,21 +94,121 @@ const DEFAULTS = {
   maxBodyBytes: 64 * 1024,
 };
 
-/**
- * @typedef {{ times?: number, status?: number, httpStatus?: number, delayMs?: number, noAnswer?: boolean,
- *   body?: Record<string, unknown>, rawBody?: string, redirectTo?: string }} ForcedAnswer
- * @typedef {{ deviceId?: string, kind?: string, fields?: Record<string, unknown>, remove?: string[] }} DataChange
- * @typedef {{ seq: number, at: string, method: string, endpoint: string, deviceId: string | null,
- *   envelope: unknown, body?: string, refused: boolean, problems: string[], reason: string | null,
- *   forced: ForcedAnswer | null, answered: boolean, httpStatus: number | null, status: unknown }} TrafficRecord
- */
+export type Settings = typeof DEFAULTS;
 
-/**
- * @param {{ basePath: string, desKey: number[], log?: (line: string) => void, now?: () => number,
- *   registrationPolls?: number, maxClockSkewMs?: number, maxBodyBytes?: number }} options
- */
-export function createService(options) {
-  const log = options.log ?? ((line) => console.log(line));
+/** What `control.force` makes of the next answers of an endpoint (see there). */
+export interface ForcedAnswer {
+  times?: number;
+  status?: number;
+  httpStatus?: number;
+  delayMs?: number;
+  noAnswer?: boolean;
+  body?: Record<string, unknown>;
+  rawBody?: string;
+  redirectTo?: string;
+}
+
+/** A switch of the data of one device, or of every device without `deviceId` (see `control.setData`). */
+export interface DataChange {
+  deviceId?: string;
+  kind?: DriverKind;
+  fields?: Record<string, unknown>;
+  remove?: string[];
+}
+
+/** One request as received and answered. */
+export interface TrafficRecord {
+  seq: number;
+  at: string;
+  method: string;
+  /** The path after the base path, an endpoint or not. */
+  endpoint: string;
+  deviceId: string | null;
+  /** The parsed body, with the DGT password hidden. */
+  envelope: unknown;
+  /** The start of a body that is not JSON. */
+  body?: string;
+  refused: boolean;
+  problems: string[];
+  reason: string | null;
+  forced: ForcedAnswer | null;
+  answered: boolean;
+  httpStatus: number | null;
+  status: unknown;
+}
+
+export interface ServiceOptions extends Partial<Settings> {
+  basePath: string;
+  desKey: readonly number[];
+  log?: (line: string) => void;
+  now?: () => number;
+}
+
+/** A request handler for Node's HTTP server: true when the request was its own (and is answered). */
+export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => boolean;
+
+interface Registration {
+  nif: string;
+  kind: DriverKind;
+  email: string | null;
+}
+
+/** What the service keeps of one device identifier. */
+interface Device {
+  deviceId: string;
+  bound: boolean;
+  pushToken: string | null;
+  pending: (Registration & { pollsLeft: number; polls: number }) | null;
+  driver: (Registration & { registeredAt: string }) | null;
+  policy: string | null;
+  data: DataChange | null;
+  version: number;
+  servedVersion: number;
+  changedAt: number;
+  comments: Array<{ at: string; email: string | null; comment: string }>;
+  calls: Array<{ at: string; kind: 'call now' } | { at: string; kind: 'call back'; telephone: string; schedule: string }>;
+  expedientsSent: Array<{ at: string; expedient: string }>;
+}
+
+/** A device as the control shows it. */
+export interface DeviceSnapshot {
+  deviceId: string;
+  bound: boolean;
+  pushToken: string | null;
+  registering: { nif: string; kind: DriverKind; pollsLeft: number } | null;
+  driver: (Registration & { registeredAt: string; name: string }) | null;
+  policy: string | null;
+  dataVersion: number;
+  data: DataChange | null;
+  comments: Device['comments'];
+  calls: Device['calls'];
+  expedientsSent: Device['expedientsSent'];
+}
+
+export interface ServiceControl {
+  force(endpoint: Endpoint, answer?: ForcedAnswer): void;
+  clearForced(endpoint?: string): void;
+  setData(change?: DataChange): void;
+  configure(settings?: Partial<Settings>): Settings;
+  reset(): void;
+  devices(): DeviceSnapshot[];
+  device(deviceId: string): DeviceSnapshot | undefined;
+  traffic(filter?: { endpoint?: string; deviceId?: string }): TrafficRecord[];
+  clearTraffic(): void;
+  seal(text: string): string;
+}
+
+export interface Service {
+  handle: RequestHandler;
+  control: ServiceControl;
+  /** Every request received, oldest first (emptied by `control.reset()`). */
+  traffic: TrafficRecord[];
+  /** Ends delayed and held answers (before the server closes). */
+  close(): void;
+}
+
+export function createService(options: ServiceOptions): Service {
+  const log = options.log ?? ((line: string) => console.log(line));
   const now = options.now ?? (() => Date.now());
   const seal = createSeal(options.desKey);
   const basePath = options.basePath;
@@ -78,44 +217,38 @@ export function createService(options) {
     maxClockSkewMs: options.maxClockSkewMs ?? DEFAULTS.maxClockSkewMs,
     maxBodyBytes: options.maxBodyBytes ?? DEFAULTS.maxBodyBytes,
   };
-  let config = { ...initialConfig };
-  /** @type {Map<string, ReturnType<typeof newDevice>>} */
-  const devices = new Map();
-  /** @type {Map<string, Array<ForcedAnswer & { times: number }>>} */
-  const forced = new Map();
-  /** @type {DataChange | null} applies to every device, under the device's own change */
-  let sharedData = null;
-  /** @type {TrafficRecord[]} */
-  const traffic = [];
+  let config: Settings = { ...initialConfig };
+  const devices = new Map<string, Device>();
+  const forced = new Map<Endpoint, Array<ForcedAnswer & { times: number }>>();
+  /** Applies to every device, under the device's own change. */
+  let sharedData: DataChange | null = null;
+  const traffic: TrafficRecord[] = [];
   let seq = 0;
   /** Delayed answers and answers held back, so that reset and close can end them. */
-  const timers = new Set();
-  const held = new Set();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const held = new Set<ServerResponse>();
 
   // ----- devices -----
 
-  function newDevice(/** @type {string} */ deviceId) {
+  function newDevice(deviceId: string): Device {
     return {
       deviceId,
       bound: false,
-      pushToken: /** @type {string | null} */ (null),
-      /** @type {{ nif: string, kind: string, email: string | null, pollsLeft: number, polls: number } | null} */
+      pushToken: null,
       pending: null,
-      /** @type {{ nif: string, kind: string, email: string | null, registeredAt: string } | null} */
       driver: null,
-      policy: /** @type {string | null} */ (null),
-      /** @type {DataChange | null} */
+      policy: null,
       data: null,
       version: 0,
       servedVersion: -1,
       changedAt: now(),
-      comments: /** @type {object[]} */ ([]),
-      calls: /** @type {object[]} */ ([]),
-      expedientsSent: /** @type {object[]} */ ([]),
+      comments: [],
+      calls: [],
+      expedientsSent: [],
     };
   }
 
-  function device(/** @type {string} */ deviceId) {
+  function device(deviceId: string): Device {
     let found = devices.get(deviceId);
     if (!found) {
       found = newDevice(deviceId);
@@ -125,12 +258,12 @@ export function createService(options) {
   }
 
   /** The driver's data changed: the next /GetData answers that it is new, with dates from now. */
-  function changed(/** @type {ReturnType<typeof newDevice>} */ d) {
+  function changed(d: Device): void {
     d.version += 1;
     d.changedAt = now();
   }
 
-  function snapshot(/** @type {ReturnType<typeof newDevice>} */ d) {
+  function snapshot(d: Device): DeviceSnapshot {
     return {
       deviceId: d.deviceId,
       bound: d.bound,
@@ -148,7 +281,7 @@ export function createService(options) {
 
   // ----- data replies -----
 
-  function dataChange(/** @type {ReturnType<typeof newDevice>} */ d) {
+  function dataChange(d: Device): { kind: DriverKind | undefined; fields: Record<string, unknown>; remove: string[] } {
     return {
       kind: d.data?.kind ?? sharedData?.kind,
       fields: { ...sharedData?.fields, ...d.data?.fields },
@@ -157,17 +290,15 @@ export function createService(options) {
   }
 
   /**
-   * @param {ReturnType<typeof newDevice>} d @param {Record<string, unknown>} envelope
-   * @param {import('node:http').IncomingMessage} req @param {boolean | undefined} isNew
+   * The data reply of a registered driver: `isNew` undefined for /ForceGetData, which answers
+   * without `is_new_data`.
    */
-  function dataReply(d, envelope, req, isNew) {
-    const driver = /** @type {NonNullable<typeof d.driver>} */ (d.driver);
+  function dataReply(d: Device, driver: NonNullable<Device['driver']>, envelope: Tail, req: IncomingMessage, isNew: boolean | undefined): Reply {
     const change = dataChange(d);
     const data = driverData({ nif: driver.nif, kind: change.kind ?? driver.kind, now: d.changedAt });
-    const settings = settingsFields({ origin: originOf(req), basePath, os: String(envelope.os), policy: d.policy });
+    const settings = settingsFields({ origin: originOf(req), basePath, os: envelope.os, policy: d.policy });
     const { recent, history, penalties, ...scalars } = data;
-    /** @type {Record<string, unknown>} */
-    const reply = { status_code: 200 };
+    const reply: Reply = { status_code: 200 };
     if (isNew !== undefined) reply.is_new_data = isNew;
     Object.assign(reply, scalars, settings);
     if (isNew !== false) Object.assign(reply, { recent, history, penalties });
@@ -179,12 +310,11 @@ export function createService(options) {
     return reply;
   }
 
-  const ok = (/** @type {string} */ message) => ({ status_code: 200, status_message: message });
-  const notRegistered = () => ({ status_code: 404, status_message: 'No driver is registered for this device: register with /RegisterDevice first' });
+  const ok = (message: string): Reply => ({ status_code: 200, status_message: message });
+  const notRegistered = (): Reply => ({ status_code: 404, status_message: 'No driver is registered for this device: register with /RegisterDevice first' });
 
   /** What each endpoint does with a sound envelope; returns the reply object. */
-  const endpoints = {
-    /** @param {Record<string, any>} env */
+  const endpoints: { [E in Endpoint]: (env: EnvelopeOf<E>, req: IncomingMessage) => Reply } = {
     '/SetHardwareId'(env) {
       const d = device(env.device_id);
       // On iOS the token names the identifier the installation had before: its driver moves here.
@@ -199,7 +329,6 @@ export function createService(options) {
       d.pushToken = env.push_token ?? null;
       return ok('Device bound');
     },
-    /** @param {Record<string, any>} env */
     '/RegisterDevice'(env) {
       if (typeof env.device_id !== 'string') {
         return { status_code: 403, status_message: 'A registration needs the device identifier (device_id is missing): bind the device with /SetHardwareId first' };
@@ -210,7 +339,6 @@ export function createService(options) {
       d.pending = { nif: document.number, kind: driverKindFor(env.password), email: env.email, pollsLeft: config.registrationPolls, polls: 0 };
       return ok('Registration under way');
     },
-    /** @param {Record<string, any>} env */
     '/IsRegistering'(env) {
       const d = device(env.device_id);
       const pending = d.pending;
@@ -226,40 +354,34 @@ export function createService(options) {
       }
       return d.driver ? { status_code: 200, status_message: 'Registration finished', result: false } : notRegistered();
     },
-    /** @param {Record<string, any>} env @param {import('node:http').IncomingMessage} req */
     '/GetData'(env, req) {
       const d = device(env.device_id);
       if (!d.driver) return notRegistered();
       const isNew = d.servedVersion !== d.version;
       d.servedVersion = d.version;
-      return dataReply(d, env, req, isNew);
+      return dataReply(d, d.driver, env, req, isNew);
     },
-    /** @param {Record<string, any>} env @param {import('node:http').IncomingMessage} req */
     '/ForceGetData'(env, req) {
       const d = device(env.device_id);
       if (!d.driver) return notRegistered();
       d.servedVersion = d.version;
-      return dataReply(d, env, req, undefined);
+      return dataReply(d, d.driver, env, req, undefined);
     },
     '/GetDGTRegisterUrl'() {
       return { status_code: 200, status_message: 'OK', result: DGT_REGISTER_URL };
     },
-    /** @param {Record<string, any>} env */
     '/SendComment'(env) {
       device(env.device_id).comments.push({ at: env.timestamp, email: env.email, comment: env.comment });
       return ok('Comment received');
     },
-    /** @param {Record<string, any>} env */
     '/RegisterCall'(env) {
       device(env.device_id).calls.push({ at: env.timestamp, kind: 'call now' });
       return ok('Call recorded');
     },
-    /** @param {Record<string, any>} env */
     '/RequestCall'(env) {
       device(env.device_id).calls.push({ at: env.timestamp, kind: 'call back', telephone: env.telephone, schedule: env.schedule });
       return ok('Call-back booked');
     },
-    /** @param {Record<string, any>} env */
     '/LinkProtectionService'(env) {
       const d = device(env.device_id);
       if (env.external_reference.trim().toUpperCase() !== DEMO_POLICY) return { status_code: 405, status_message: 'No such policy for this user' };
@@ -267,12 +389,12 @@ export function createService(options) {
       changed(d);
       return ok('Policy linked');
     },
-    /** @param {Record<string, any>} env @param {import('node:http').IncomingMessage} req */
     '/SendExpedient'(env, req) {
       const d = device(env.device_id);
       if (!d.driver) return notRegistered();
-      const penalties = dataReply(d, env, req, undefined).penalties;
-      const known = Array.isArray(penalties) && penalties.some((p) => p && String(p.expedient) === env.expedient);
+      // The expedients as the driver's data replies list them, control changes included.
+      const penalties = dataReply(d, d.driver, env, req, undefined)['penalties'];
+      const known = Array.isArray(penalties) && penalties.some((p: unknown) => isRecord(p) && String(p['expedient']) === env.expedient);
       if (!known) return { status_code: 404, status_message: `No expedient ${env.expedient} for this driver` };
       d.expedientsSent.push({ at: env.timestamp, expedient: env.expedient });
       return ok('Expedient sent');
@@ -281,11 +403,8 @@ export function createService(options) {
 
   // ----- requests -----
 
-  /**
-   * @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res
-   * @returns {boolean} whether the request was the service's
-   */
-  function handle(req, res) {
+  /** Whether the request was the service's (then it is answered, now or later). */
+  function handle(req: IncomingMessage, res: ServerResponse): boolean {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname === CONTROL_PATH || url.pathname.startsWith(`${CONTROL_PATH}/`)) {
       handleControl(req, res, url);
@@ -309,17 +428,12 @@ export function createService(options) {
     return true;
   }
 
-  /**
-   * @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res
-   * @param {string} endpoint @param {{ text: string, tooLarge: boolean, size: number }} body
-   */
-  function answer(req, res, endpoint, body) {
-    /** @type {TrafficRecord} */
-    const record = {
+  function answer(req: IncomingMessage, res: ServerResponse, path: string, body: Body): void {
+    const record: TrafficRecord = {
       seq: ++seq,
       at: new Date(now()).toISOString(),
       method: req.method ?? '',
-      endpoint,
+      endpoint: path,
       deviceId: null,
       envelope: undefined,
       refused: false,
@@ -333,15 +447,15 @@ export function createService(options) {
     traffic.push(record);
     if (traffic.length > MAX_TRAFFIC) traffic.splice(0, traffic.length - MAX_TRAFFIC);
 
-    const kind = ENDPOINTS[/** @type {keyof typeof ENDPOINTS} */ (endpoint)];
-    if (!kind) return refuse(res, record, 404, [`unknown endpoint ${endpoint}`]);
+    if (!isEndpoint(path)) return refuse(res, record, 404, [`unknown endpoint ${path}`]);
+    const endpoint = path;
+    const kind = ENVELOPE_OF[endpoint];
     if (req.method !== 'POST') return refuse(res, record, 405, [`${endpoint} answers POST only, not ${req.method}`]);
 
-    const problems = [];
+    const problems: string[] = [];
     const contentType = String(req.headers['content-type'] ?? '');
     if (!/^application\/json\b/i.test(contentType)) problems.push(`Content-Type must be application/json, not ${JSON.stringify(contentType)}`);
-    /** @type {unknown} */
-    let envelope;
+    let envelope: unknown;
     let parsed = false;
     if (body.tooLarge) {
       problems.push(`the body must be at most ${config.maxBodyBytes} bytes, not ${body.size}`);
@@ -355,9 +469,9 @@ export function createService(options) {
       }
     }
     if (parsed) {
-      problems.push(...checkEnvelope(kind, envelope, { open: seal.open, now: now(), maxClockSkewMs: config.maxClockSkewMs }));
+      problems.push(...checkEnvelope(kind, envelope, { open: (sealed) => seal.open(sealed), now: now(), maxClockSkewMs: config.maxClockSkewMs }));
       record.envelope = withoutPassword(envelope);
-      const id = /** @type {{ device_id?: unknown } | null} */ (envelope)?.device_id;
+      const id = isRecord(envelope) ? envelope['device_id'] : undefined;
       if (typeof id === 'string') record.deviceId = id;
     }
 
@@ -381,17 +495,22 @@ export function createService(options) {
       }
       const httpStatus = force.httpStatus ?? 200;
       if (force.rawBody !== undefined) return deliver(res, record, httpStatus, force.rawBody, undefined, delayMs);
-      const reply = { ...(force.status !== undefined ? { status_code: force.status, status_message: 'Answer forced by the control interface' } : {}), ...force.body };
-      return deliver(res, record, httpStatus, JSON.stringify(reply), reply.status_code, delayMs);
+      const reply: Record<string, unknown> = { ...(force.status !== undefined ? { status_code: force.status, status_message: 'Answer forced by the control interface' } : {}), ...force.body };
+      return deliver(res, record, httpStatus, JSON.stringify(reply), reply['status_code'], delayMs);
     }
-    const reply = record.refused
+    const reply: Reply = record.refused
       ? { status_code: 400, status_message: `Envelope refused: ${record.reason}` }
-      : endpoints[/** @type {keyof typeof endpoints} */ (endpoint)](/** @type {Record<string, any>} */ (envelope), req);
+      : answerSound(endpoint, envelope, req);
     deliver(res, record, force?.httpStatus ?? 200, JSON.stringify(reply), reply.status_code, delayMs);
   }
 
-  /** @param {import('node:http').ServerResponse} res @param {TrafficRecord} record @param {number} httpStatus @param {string[]} problems */
-  function refuse(res, record, httpStatus, problems) {
+  /** The endpoint's own answer to an envelope that `checkEnvelope` found sound. */
+  function answerSound<E extends Endpoint>(endpoint: E, envelope: unknown, req: IncomingMessage): Reply {
+    const run: (env: EnvelopeOf<E>, req: IncomingMessage) => Reply = endpoints[endpoint];
+    return run(envelope as EnvelopeOf<E>, req);
+  }
+
+  function refuse(res: ServerResponse, record: TrafficRecord, httpStatus: number, problems: string[]): void {
     record.refused = true;
     record.problems = problems;
     record.reason = problems.join('; ');
@@ -400,16 +519,13 @@ export function createService(options) {
     deliver(res, record, httpStatus, JSON.stringify(reply), reply.status_code, 0);
   }
 
-  /**
-   * @param {import('node:http').ServerResponse} res @param {TrafficRecord} record @param {number} httpStatus
-   * @param {string} text @param {unknown} status @param {number} delayMs
-   */
-  function deliver(res, record, httpStatus, text, status, delayMs) {
+  /** Answers `text` with the HTTP status, recording `status` (the reply's `status_code`, if any). */
+  function deliver(res: ServerResponse, record: TrafficRecord, httpStatus: number, text: string, status: unknown, delayMs: number): void {
     const send = () => {
       record.answered = true;
       record.httpStatus = httpStatus;
       record.status = status ?? null;
-      if (!record.refused) log(`${record.endpoint} ${record.deviceId ?? '-'} → ${status ?? `HTTP ${httpStatus}`}${record.forced ? ' (forced)' : ''}`);
+      if (!record.refused) log(`${record.endpoint} ${record.deviceId ?? '-'} → ${String(status ?? `HTTP ${httpStatus}`)}${record.forced ? ' (forced)' : ''}`);
       if (res.destroyed || res.writableEnded) return;
       res.writeHead(httpStatus, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
       res.end(text);
@@ -420,10 +536,8 @@ export function createService(options) {
   /**
    * A redirect to another address, as a misconfigured or hijacked front end might answer: a
    * client must not follow it with the envelope.
-   * @param {import('node:http').ServerResponse} res @param {TrafficRecord} record @param {number} httpStatus
-   * @param {string} location @param {number} delayMs
    */
-  function redirect(res, record, httpStatus, location, delayMs) {
+  function redirect(res: ServerResponse, record: TrafficRecord, httpStatus: number, location: string, delayMs: number): void {
     const send = () => {
       record.answered = true;
       record.httpStatus = httpStatus;
@@ -436,7 +550,7 @@ export function createService(options) {
   }
 
   /** Runs `send` after the delay (at once without one); a reset drops what still waits. */
-  function later(/** @type {() => void} */ send, /** @type {number} */ delayMs) {
+  function later(send: () => void, delayMs: number): void {
     if (delayMs <= 0) return send();
     const timer = setTimeout(() => {
       timers.delete(timer);
@@ -445,13 +559,12 @@ export function createService(options) {
     timers.add(timer);
   }
 
-  function hold(/** @type {import('node:http').ServerResponse} */ res) {
+  function hold(res: ServerResponse): void {
     held.add(res);
     res.on('close', () => held.delete(res));
   }
 
-  /** @param {string} endpoint */
-  function takeForced(endpoint) {
+  function takeForced(endpoint: Endpoint): ForcedAnswer | undefined {
     const queue = forced.get(endpoint);
     const next = queue?.[0];
     if (!queue || !next) return undefined;
@@ -463,27 +576,26 @@ export function createService(options) {
 
   // ----- control -----
 
-  function release() {
+  function release(): void {
     for (const timer of timers) clearTimeout(timer);
     timers.clear();
     for (const res of held) res.destroy();
     held.clear();
   }
 
-  const control = {
+  const control: ServiceControl = {
     /**
      * The next `times` answers (default 1) of an endpoint: a `status` (a reply with that
      * `status_code`, merged with `body`), a whole `body`, a `rawBody` text, an `httpStatus`,
      * a `delayMs` before the answer, `noAnswer`, or `redirectTo` (an HTTP redirect there, 307
      * unless `httpStatus` names another 3xx). A delay alone delays the usual answer.
-     * @param {string} endpoint @param {ForcedAnswer} [answer]
      */
     force(endpoint, answer = {}) {
-      if (!(endpoint in ENDPOINTS)) throw new Error(`Unknown endpoint ${endpoint}; known: ${Object.keys(ENDPOINTS).join(', ')}`);
+      if (!isEndpoint(endpoint)) throw new Error(`Unknown endpoint ${String(endpoint)}; known: ${ENDPOINTS.join(', ')}`);
       const times = answer.times ?? 1;
       if (!Number.isInteger(times) || times < 1) throw new Error('times must be a whole number of at least 1');
-      for (const key of ['status', 'httpStatus', 'delayMs']) {
-        const value = answer[/** @type {'status'} */ (key)];
+      for (const key of ['status', 'httpStatus', 'delayMs'] as const) {
+        const value = answer[key];
         if (value !== undefined && !(Number.isInteger(value) && value >= 0)) throw new Error(`${key} must be a whole number`);
       }
       if (answer.redirectTo !== undefined) {
@@ -497,10 +609,10 @@ export function createService(options) {
       forced.set(endpoint, queue);
       log(`control: the next ${times} answer(s) of ${endpoint} forced: ${JSON.stringify(answer)}`);
     },
-    /** @param {string} [endpoint] all endpoints when absent */
+    /** All endpoints when `endpoint` is absent. */
     clearForced(endpoint) {
       if (endpoint === undefined) forced.clear();
-      else forced.delete(endpoint);
+      else if (isEndpoint(endpoint)) forced.delete(endpoint);
     },
     /**
      * Switches the data of one device (or of every device without `deviceId`): the driver's
@@ -508,15 +620,13 @@ export function createService(options) {
      * (`fields`, e.g. `{ recent: [] }` or `{ protection_info_mode: "1" }`) and fields left out
      * (`remove`, e.g. `["conditions"]`). Each call replaces the previous change of that scope;
      * the next /GetData answers that the data are new.
-     * @param {DataChange} change
      */
     setData(change = {}) {
       const { deviceId, kind, fields, remove } = change;
-      if (kind !== undefined && !DRIVER_KINDS.includes(kind)) throw new Error(`kind must be one of ${DRIVER_KINDS.join(', ')}`);
+      if (kind !== undefined && !isDriverKind(kind)) throw new Error(`kind must be one of ${DRIVER_KINDS.join(', ')}`);
       if (fields !== undefined && (typeof fields !== 'object' || fields === null || Array.isArray(fields))) throw new Error('fields must be an object');
       if (remove !== undefined && !(Array.isArray(remove) && remove.every((k) => typeof k === 'string'))) throw new Error('remove must be a list of field names');
-      /** @type {DataChange} */
-      const value = {};
+      const value: DataChange = {};
       if (kind !== undefined) value.kind = kind;
       if (fields !== undefined) value.fields = fields;
       if (remove !== undefined) value.remove = remove;
@@ -531,11 +641,10 @@ export function createService(options) {
       }
       log(`control: data of ${deviceId ?? 'every device'} switched: ${JSON.stringify(value)}`);
     },
-    /** @param {Partial<typeof DEFAULTS>} settings */
     configure(settings = {}) {
-      for (const [key, value] of Object.entries(settings)) {
+      for (const [key, value] of Object.entries(settings) as Array<[string, unknown]>) {
         if (!(key in DEFAULTS)) throw new Error(`Unknown setting ${key}; known: ${Object.keys(DEFAULTS).join(', ')}`);
-        if (!(Number.isInteger(value) && value >= 0)) throw new Error(`${key} must be a whole number`);
+        if (!(typeof value === 'number' && Number.isInteger(value) && value >= 0)) throw new Error(`${key} must be a whole number`);
       }
       config = { ...config, ...settings };
       return { ...config };
@@ -550,25 +659,20 @@ export function createService(options) {
       traffic.length = 0;
     },
     devices: () => [...devices.values()].map(snapshot),
-    /** @param {string} deviceId */
     device: (deviceId) => {
       const d = devices.get(deviceId);
       return d && snapshot(d);
     },
-    /** @param {{ endpoint?: string, deviceId?: string }} [filter] */
     traffic: (filter = {}) => traffic.filter((r) => (filter.endpoint === undefined || r.endpoint === filter.endpoint) && (filter.deviceId === undefined || r.deviceId === filter.deviceId)),
     clearTraffic() {
       traffic.length = 0;
     },
     /** The seal of a text under the shared key (for tests that build envelopes by hand). */
-    seal: (/** @type {string} */ text) => seal.seal(text),
+    seal: (text) => seal.seal(text),
   };
 
-  /**
-   * The control interface over HTTP, for loopback clients only.
-   * @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res @param {URL} url
-   */
-  function handleControl(req, res, url) {
+  /** The control interface over HTTP, for loopback clients only. */
+  function handleControl(req: IncomingMessage, res: ServerResponse, url: URL): void {
     const remote = req.socket.remoteAddress ?? '';
     if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(remote)) {
       writeJson(res, 403, { ok: false, error: 'The control interface answers loopback clients only' });
@@ -577,13 +681,16 @@ export function createService(options) {
     }
     const path = url.pathname.slice(CONTROL_PATH.length).replace(/\/+$/, '') || '/';
     const route = `${req.method} ${path}`;
-    const reply = (/** @type {number} */ status, /** @type {unknown} */ value) => writeJson(res, status, value);
+    const reply = (status: number, value: unknown): void => writeJson(res, status, value);
     if (req.method === 'GET' || req.method === 'HEAD' || req.method === 'DELETE') {
       req.resume();
       if (route === 'GET /') return reply(200, { ok: true, paths: CONTROL_HELP });
       if (route === 'GET /traffic') {
-        const filter = {};
-        for (const key of ['endpoint', 'deviceId']) if (url.searchParams.has(key)) filter[key] = url.searchParams.get(key);
+        const filter: { endpoint?: string; deviceId?: string } = {};
+        for (const key of ['endpoint', 'deviceId'] as const) {
+          const value = url.searchParams.get(key);
+          if (value !== null) filter[key] = value;
+        }
         return reply(200, control.traffic(filter));
       }
       if (route === 'GET /devices') return reply(200, control.devices());
@@ -601,17 +708,18 @@ export function createService(options) {
       return reply(415, { ok: false, error: 'Control requests must be sent as application/json' });
     }
     readBody(req, DEFAULTS.maxBodyBytes, (body) => {
-      let args;
+      let args: unknown;
       try {
         args = body.tooLarge ? undefined : body.text.trim() === '' ? {} : JSON.parse(body.text);
       } catch {
         args = undefined;
       }
-      if (typeof args !== 'object' || args === null || Array.isArray(args)) return reply(400, { ok: false, error: 'The body must be a JSON object' });
+      if (!isRecord(args)) return reply(400, { ok: false, error: 'The body must be a JSON object' });
+      // The control's own checks refuse what is not of the shape its operations take.
       try {
         if (path === '/force') {
           const { endpoint, ...answer } = args;
-          control.force(String(endpoint), answer);
+          control.force(String(endpoint) as Endpoint, answer);
           return reply(200, { ok: true });
         }
         if (path === '/data') return (control.setData(args), reply(200, { ok: true }));
@@ -624,17 +732,10 @@ export function createService(options) {
     });
   }
 
-  return {
-    handle,
-    control,
-    /** Every request received, oldest first (emptied by `control.reset()`). */
-    traffic,
-    /** Ends delayed and held answers (before the server closes). */
-    close: release,
-  };
+  return { handle, control, traffic, close: release };
 }
 
-export const CONTROL_HELP = {
+export const CONTROL_HELP: Record<string, string> = {
   'GET /__control/traffic[?endpoint=/GetData&deviceId=…]': 'the recorded requests: envelope (password hidden), refused and why, the answer',
   'DELETE /__control/traffic': 'forget the recorded requests',
   'GET /__control/devices': 'the state kept per device identifier',
@@ -646,24 +747,27 @@ export const CONTROL_HELP = {
 };
 
 /** The lines that tell what the service accepts. */
-export function describeEndpoints(/** @type {string} */ basePath) {
-  return Object.entries(ENDPOINTS).map(([endpoint, kind]) => {
-    const { keys, optional = [] } = ENVELOPES[kind];
+export function describeEndpoints(basePath: string): string[] {
+  return ENDPOINTS.map((endpoint) => {
+    const kind = ENVELOPE_OF[endpoint];
+    const { keys, optional = [] }: { keys: readonly string[]; optional?: readonly string[] } = ENVELOPES[kind];
     return `POST ${basePath}${endpoint}  ${kind}: ${keys.map((key) => (optional.includes(key) ? `${key}?` : key)).join(' ')}`;
   });
 }
 
-/**
- * Reads a request body up to `cap` bytes; a larger one is drained and reported, never kept.
- * @param {import('node:http').IncomingMessage} req @param {number} cap
- * @param {(body: { text: string, tooLarge: boolean, size: number }) => void} done
- */
-function readBody(req, cap, done) {
-  /** @type {Buffer[]} */
-  const chunks = [];
+/** A request body as read: its text, unless it was larger than allowed. */
+interface Body {
+  text: string;
+  tooLarge: boolean;
+  size: number;
+}
+
+/** Reads a request body up to `cap` bytes; a larger one is drained and reported, never kept. */
+function readBody(req: IncomingMessage, cap: number, done: (body: Body) => void): void {
+  const chunks: Buffer[] = [];
   let size = 0;
   let tooLarge = false;
-  req.on('data', (/** @type {Buffer} */ chunk) => {
+  req.on('data', (chunk: Buffer) => {
     size += chunk.length;
     if (size > cap) {
       tooLarge = true;
@@ -679,15 +783,18 @@ function readBody(req, cap, done) {
   req.on('error', () => {});
 }
 
-/** @param {import('node:http').ServerResponse} res @param {number} status @param {unknown} value */
-function writeJson(res, status, value) {
+function writeJson(res: ServerResponse, status: number, value: unknown): void {
   if (res.destroyed || res.writableEnded) return;
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
   res.end(JSON.stringify(value, null, 2));
 }
 
 /** The address the app reached the service at, for the addresses in the replies. */
-function originOf(/** @type {import('node:http').IncomingMessage} */ req) {
+function originOf(req: IncomingMessage): string {
   const host = String(req.headers.host ?? '');
   return /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/.test(host) ? `http://${host}` : 'http://127.0.0.1';
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

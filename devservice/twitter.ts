@@ -13,22 +13,23 @@
  *   twitter.standIn.failFollow = true;   // the next follows answer 403
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { serviceSettings } from './settings.mjs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { twitterSettings, type TwitterSettings } from './settings.ts';
 
-const encode = (text) => encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+const encode = (text: string): string => encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 
-const escapeHtml = (text) =>
-  String(text).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c] ?? c);
 
-const token = (prefix) => `${prefix}${randomBytes(12).toString('hex')}`;
+const token = (prefix: string): string => `${prefix}${randomBytes(12).toString('hex')}`;
 
 /** The protocol parameters of an `Authorization: OAuth ...` header, decoded. */
-function parseAuthorization(header) {
+function parseAuthorization(header: string | undefined): Record<string, string> | undefined {
   if (typeof header !== 'string' || !header.startsWith('OAuth ')) return undefined;
-  const params = {};
+  const params: Record<string, string> = {};
   for (const match of header.slice(6).matchAll(/([\w%.~-]+)="([^"]*)"/g)) {
     try {
-      params[decodeURIComponent(match[1])] = decodeURIComponent(match[2]);
+      params[decodeURIComponent(match[1] ?? '')] = decodeURIComponent(match[2] ?? '');
     } catch {
       return undefined;
     }
@@ -36,54 +37,68 @@ function parseAuthorization(header) {
   return params;
 }
 
-function signatureBase(method, baseUri, pairs) {
+type Pair = [name: string, value: string];
+
+function signatureBase(method: string, baseUri: string, pairs: Pair[]): string {
   const normalised = pairs
-    .map(([k, v]) => [encode(k), encode(v)])
+    .map(([k, v]): Pair => [encode(k), encode(v)])
     .sort((a, b) => (a[0] === b[0] ? (a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : 0) : a[0] < b[0] ? -1 : 1))
     .map(([k, v]) => `${k}=${v}`)
     .join('&');
   return `${method.toUpperCase()}&${encode(baseUri)}&${encode(normalised)}`;
 }
 
-function sameText(a, b) {
-  const x = Buffer.from(String(a));
-  const y = Buffer.from(String(b));
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-/**
- * @param {{ basePath?: string, consumerKey?: string, consumerSecret?: string, screenName?: string, log?: (line: string) => void }} [options]
- * @returns {((req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => boolean) & { standIn: { failFollow: boolean, follows: string[] } }}
- */
-export function createTwitterStandIn(options = {}) {
+/** What a journey may set and read of the stand-in. */
+export interface TwitterState {
+  /** While set, follows answer 403. */
+  failFollow: boolean;
+  /** The screen names followed so far, oldest first. */
+  follows: string[];
+}
+
+/** The stand-in's request handler (true when the request was its own), with its state. */
+export type TwitterStandIn = ((req: IncomingMessage, res: ServerResponse) => boolean) & { standIn: TwitterState };
+
+export interface TwitterOptions extends Partial<TwitterSettings> {
+  log?: (line: string) => void;
+}
+
+/** Options left out come from the build settings (`VITE_TWITTER_…`). */
+export function createTwitterStandIn(options: TwitterOptions = {}): TwitterStandIn {
   const needsEnv = options.basePath === undefined || options.consumerKey === undefined || options.consumerSecret === undefined;
-  const env = needsEnv ? serviceSettings().env : {};
-  const apiHost = String(env.VITE_TWITTER_API_HOST ?? '/twitter-api');
-  const basePath = (options.basePath ?? (apiHost.startsWith('/') ? apiHost : '/twitter-api')).replace(/\/+$/, '');
-  const consumerKey = options.consumerKey ?? String(env.VITE_TWITTER_CONSUMER_KEY ?? '');
-  const consumerSecret = options.consumerSecret ?? String(env.VITE_TWITTER_CONSUMER_SECRET ?? '');
-  const screenName = options.screenName ?? String(env.VITE_TWITTER_SCREEN_NAME ?? 'Velarta');
-  const log = options.log ?? ((line) => console.log(`[twitter] ${line}`));
+  const settings: Partial<TwitterSettings> = needsEnv ? twitterSettings() : {};
+  const basePath = (options.basePath ?? settings.basePath ?? '/twitter-api').replace(/\/+$/, '');
+  const consumerKey = options.consumerKey ?? settings.consumerKey ?? '';
+  const consumerSecret = options.consumerSecret ?? settings.consumerSecret ?? '';
+  const screenName = options.screenName ?? settings.screenName ?? 'Velarta';
+  const log = options.log ?? ((line: string) => console.log(`[twitter] ${line}`));
 
   /** Request tokens: their secret, callback and, once the page was shown, the verifier. */
-  const requestTokens = new Map();
-  const accessTokens = new Map();
-  const usedNonces = new Set();
-  const standIn = { failFollow: false, follows: [] };
+  const requestTokens = new Map<string, { secret: string; callback: string; verifier: string | undefined }>();
+  /** Access tokens and their secrets. */
+  const accessTokens = new Map<string, string>();
+  const usedNonces = new Set<string>();
+  const standIn: TwitterState = { failFollow: false, follows: [] };
 
-  function reply(res, status, type, body) {
+  function reply(res: ServerResponse, status: number, type: string, body: string): void {
     res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
     res.end(body);
   }
 
-  const refuse = (res, status, code, message) =>
+  const refuse = (res: ServerResponse, status: number, code: number, message: string): void =>
     reply(res, status, 'application/json; charset=utf-8', JSON.stringify({ errors: [{ code, message }] }));
 
   /**
    * Checks the request's signature; returns its protocol parameters, or undefined after
    * answering the refusal.
    */
-  function verified(req, res, url, form, tokenSecrets) {
+  function verified(req: IncomingMessage, res: ServerResponse, url: URL, form: Pair[], tokenSecrets: string[]): Record<string, string> | undefined {
     const oauth = parseAuthorization(req.headers.authorization);
     if (!oauth || oauth.oauth_consumer_key !== consumerKey || oauth.oauth_signature_method !== 'HMAC-SHA1') {
       refuse(res, 401, 32, 'Could not authenticate you.');
@@ -98,7 +113,7 @@ export function createTwitterStandIn(options = {}) {
       refuse(res, 401, 32, 'Could not authenticate you.');
       return undefined;
     }
-    const pairs = [...url.searchParams.entries(), ...form];
+    const pairs: Pair[] = [...url.searchParams.entries(), ...form];
     for (const [name, value] of Object.entries(oauth)) if (name !== 'oauth_signature' && name !== 'realm') pairs.push([name, value]);
     const base = signatureBase(req.method ?? 'GET', `http://${req.headers.host}${url.pathname}`, pairs);
     const good = tokenSecrets.some((secret) =>
@@ -113,17 +128,18 @@ export function createTwitterStandIn(options = {}) {
     return oauth;
   }
 
-  function requestToken(req, res, url) {
+  function requestToken(req: IncomingMessage, res: ServerResponse, url: URL): void {
     const oauth = verified(req, res, url, [], ['']);
     if (!oauth) return;
     if (!oauth.oauth_callback) return refuse(res, 403, 417, 'Desktop applications only support the oauth_callback value \'oob\'');
     const key = token('rt');
-    requestTokens.set(key, { secret: token('rs'), callback: oauth.oauth_callback, verifier: undefined });
+    const secret = token('rs');
+    requestTokens.set(key, { secret, callback: oauth.oauth_callback, verifier: undefined });
     log('request token issued');
-    reply(res, 200, 'text/html; charset=utf-8', `oauth_token=${key}&oauth_token_secret=${requestTokens.get(key).secret}&oauth_callback_confirmed=true`);
+    reply(res, 200, 'text/html; charset=utf-8', `oauth_token=${key}&oauth_token_secret=${secret}&oauth_callback_confirmed=true`);
   }
 
-  function authorisePage(res, url) {
+  function authorisePage(res: ServerResponse, url: URL): void {
     const key = url.searchParams.get('oauth_token') ?? '';
     const entry = requestTokens.get(key);
     if (!entry) {
@@ -158,7 +174,7 @@ export function createTwitterStandIn(options = {}) {
     reply(res, 200, 'text/html; charset=utf-8', page);
   }
 
-  function accessToken(req, res, url, form) {
+  function accessToken(req: IncomingMessage, res: ServerResponse, url: URL, form: Pair[]): void {
     const oauthHeader = parseAuthorization(req.headers.authorization) ?? {};
     const key = url.searchParams.get('oauth_token') ?? oauthHeader.oauth_token ?? '';
     const entry = requestTokens.get(key);
@@ -169,12 +185,13 @@ export function createTwitterStandIn(options = {}) {
     if (!entry.verifier || !sameText(verifier, entry.verifier)) return reply(res, 401, 'text/plain; charset=utf-8', 'Error processing your OAuth request: Invalid oauth_verifier parameter');
     requestTokens.delete(key);
     const access = `1001-${token('')}`;
-    accessTokens.set(access, token('as'));
+    const secret = token('as');
+    accessTokens.set(access, secret);
     log('access token issued');
-    reply(res, 200, 'text/html; charset=utf-8', `oauth_token=${access}&oauth_token_secret=${accessTokens.get(access)}&user_id=1001&screen_name=conductora_demo`);
+    reply(res, 200, 'text/html; charset=utf-8', `oauth_token=${access}&oauth_token_secret=${secret}&user_id=1001&screen_name=conductora_demo`);
   }
 
-  function follow(req, res, url, form) {
+  function follow(req: IncomingMessage, res: ServerResponse, url: URL, form: Pair[]): void {
     const oauthHeader = parseAuthorization(req.headers.authorization) ?? {};
     const secret = accessTokens.get(oauthHeader.oauth_token ?? '');
     if (secret === undefined) return refuse(res, 401, 89, 'Invalid or expired token.');
@@ -187,18 +204,18 @@ export function createTwitterStandIn(options = {}) {
     reply(res, 200, 'application/json; charset=utf-8', JSON.stringify({ id: 90210, id_str: '90210', name: 'Velarta', screen_name: name, following: true }));
   }
 
-  function handle(req, res) {
+  function handle(req: IncomingMessage, res: ServerResponse): boolean {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (!url.pathname.startsWith(`${basePath}/`)) return false;
     const path = url.pathname.slice(basePath.length);
     let body = '';
     req.setEncoding('utf8');
-    req.on('data', (chunk) => {
+    req.on('data', (chunk: string) => {
       body += chunk;
     });
     req.on('end', () => {
       const isForm = String(req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
-      const form = req.method === 'POST' && isForm ? [...new URLSearchParams(body).entries()] : [];
+      const form: Pair[] = req.method === 'POST' && isForm ? [...new URLSearchParams(body).entries()] : [];
       try {
         if (path === '/oauth/request_token') requestToken(req, res, url);
         else if (path === '/oauth/authorize' && req.method === 'GET') authorisePage(res, url);

@@ -1,0 +1,314 @@
+/**
+ * The demo drivers and their data replies: realistic Spanish names, points, notifications of
+ * every kind and expedients open and closed. Dates are computed back from the moment the data
+ * last changed, so the lists always read "Hoy:", "Ayer:", "Hace 3 días:" … "Hace más de un año:".
+ */
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** The policy number that `/LinkProtectionService` knows (compared without case or outer blanks). */
+export const DEMO_POLICY = 'VLT-2024-001234';
+export const PROTECTION_TELEPHONE = '900102030';
+export const DGT_REGISTER_URL = 'https://sede.dgt.gob.es/es/';
+export const PROTECTION_IMAGE_PATH = '/recursos/proteccion.svg';
+
+/** What the password tells about the driver's points: none given, refused by the DGT, or points. */
+export const DRIVER_KINDS = ['puntos', 'sinClave', 'claveErronea'] as const;
+export type DriverKind = (typeof DRIVER_KINDS)[number];
+
+export const isDriverKind = (value: unknown): value is DriverKind => (DRIVER_KINDS as readonly unknown[]).includes(value);
+
+export function driverKindFor(password: string): DriverKind {
+  if (password === '') return 'sinClave';
+  if (password === 'mal') return 'claveErronea';
+  return 'puntos';
+}
+
+interface Person {
+  name: string;
+  /** The name as the expedients write it. */
+  denounced: string;
+  /** The points as the service sends them: a number, or for one driver a text. */
+  points: number | string;
+  /** The car and the van of the expedients. */
+  plates: [string, string];
+}
+
+/** Demo people by document number; any other valid number gets the last one. */
+const PEOPLE: Record<string, Person> = {
+  '12345678Z': { name: 'Lucía Fernández Ortega', denounced: 'FERNÁNDEZ ORTEGA, LUCÍA', points: 9, plates: ['4821 KLM', '0937 HJT'] },
+  X1234567L: { name: 'Andrei Popescu', denounced: 'POPESCU, ANDREI', points: '12', plates: ['7710 LBC', '7710 LBC'] },
+  B12345674: { name: 'Transportes Ruiz Hermanos, S.L.', denounced: 'TRANSPORTES RUIZ HERMANOS, S.L.', points: 15, plates: ['2256 MFD', '9034 KZW'] },
+};
+const SOMEONE: Person = { name: 'Javier Martín López', denounced: 'MARTÍN LÓPEZ, JAVIER', points: 11, plates: ['5532 JRN', '1208 GTV'] };
+
+export function personFor(nif: string): Person {
+  return PEOPLE[nif] ?? SOMEONE;
+}
+
+export const DEMO_PEOPLE = Object.entries(PEOPLE).map(([nif, p]) => ({ nif, name: p.name }));
+
+const iso = (t: number): string => new Date(t).toISOString();
+
+/** "dd.MM.yyyy" in Spain's time zone, as the deadlines are written. */
+function spanishDate(t: number): string {
+  const parts = new Intl.DateTimeFormat('es-ES', { timeZone: 'Europe/Madrid', day: '2-digit', month: '2-digit', year: 'numeric' }).formatToParts(new Date(t));
+  const get = (type: Intl.DateTimeFormatPartTypes): string => parts.find((p) => p.type === type)?.value ?? '';
+  return `${get('day')}.${get('month')}.${get('year')}`;
+}
+
+/** A moment earlier today in Spain (or just after midnight when the day has barely begun). */
+function earlierToday(now: number, back: number): number {
+  const hour = Number(new Intl.DateTimeFormat('en-GB', { timeZone: 'Europe/Madrid', hour: 'numeric', hourCycle: 'h23' }).format(new Date(now)));
+  const minute = new Date(now).getUTCMinutes();
+  const sinceMidnight = hour * HOUR + minute * MINUTE;
+  return now - Math.min(back, Math.max(MINUTE, sinceMidnight - MINUTE));
+}
+
+const CONDITIONS = [
+  '<p><strong>Condiciones del servicio</strong></p>',
+  '<p>Velarta es un servicio gratuito que te avisa en tiempo real de las multas de tráfico publicadas a tu nombre y de los cambios en tu saldo de puntos del carné.</p>',
+  '<p>Cada día revisamos el Tablón Edictal Único (TEU) y los boletines oficiales de la DGT y de los ayuntamientos y, si nos has dado tu clave de la DGT, consultamos tu saldo de puntos en su sede electrónica.</p>',
+  '<p>Usamos tu NIF, tu clave y tu correo solo para prestarte este servicio. Puedes darte de baja cuando quieras escribiéndonos desde la aplicación.</p>',
+  '<p><em>Estás usando el servicio local de desarrollo: todos los datos que ves son de demostración.</em></p>',
+].join('');
+
+const CREDENTIALS_MESSAGE =
+  '<p>La DGT no ha aceptado la clave que nos diste, así que no podemos mostrarte tus puntos.</p><p>Revisa tu clave en <strong>Configuración</strong>; mientras tanto te seguimos avisando de tus multas.</p>';
+
+export function protectionStatusFor(policy: string): string {
+  return `<p><strong>Protección activa</strong></p><p>Tu póliza <strong>${policy}</strong> está asociada a este teléfono. Nuestros abogados revisarán las multas que te lleguen y te dirán si merece la pena recurrirlas.</p>`;
+}
+
+/** An expedient of a data reply, as the service sends it (numbers sometimes as texts). */
+export interface Penalty {
+  expedient: string;
+  is_closed: boolean | null;
+  penalty_status: string;
+  allegations_period: string;
+  appeal_period: string;
+  denounced: string;
+  identification: string;
+  locality: string;
+  penalty_date: string;
+  publish_date: string;
+  plate_number: string;
+  precept: string;
+  article: string;
+  quantity: number | string;
+  points: number | string;
+  cause: string;
+}
+
+/** A notification of a data reply. */
+export interface Notice {
+  type: number;
+  description: string;
+  date: string;
+  timestamp: string;
+  extra_info: string | null;
+  /** The expedient it is about, if any. */
+  penalty: string | null;
+}
+
+/** The expedients of a driver. */
+function penalties(now: number, nif: string, person: Person): Penalty[] {
+  const [car, van] = person.plates;
+  const base = { denounced: person.denounced, identification: nif };
+  return [
+    {
+      expedient: '280451183427',
+      is_closed: false,
+      penalty_status: 'Denuncia publicada: en plazo de alegaciones',
+      allegations_period: `20 días naturales, hasta el ${spanishDate(now + 18 * DAY)}`,
+      appeal_period: 'Un mes desde la resolución sancionadora',
+      ...base,
+      locality: 'MADRID',
+      penalty_date: iso(now - 9 * DAY - 3 * HOUR),
+      publish_date: iso(earlierToday(now, 2 * HOUR)),
+      plate_number: car,
+      precept: 'RGC',
+      article: '48.1',
+      quantity: 300,
+      points: 2,
+      cause: 'Exceso de velocidad: circular a 92 km/h en una vía limitada a 70 km/h',
+    },
+    {
+      expedient: 'AYTO-VLC/2026/004512',
+      is_closed: false,
+      penalty_status: 'Resolución sancionadora publicada',
+      allegations_period: 'Vencido',
+      appeal_period: `Un mes, hasta el ${spanishDate(now + 29 * DAY)}`,
+      ...base,
+      locality: 'VALENCIA',
+      penalty_date: iso(now - 41 * DAY),
+      publish_date: iso(now - DAY - 2 * HOUR),
+      plate_number: car,
+      precept: 'OMC',
+      article: '94.2.A',
+      quantity: '200',
+      points: 0,
+      cause: 'Estacionar en una zona reservada para carga y descarga',
+    },
+    {
+      expedient: '460387710095',
+      is_closed: false,
+      penalty_status: 'Pendiente de pago: 50 % de reducción si pagas en plazo',
+      allegations_period: `20 días naturales, hasta el ${spanishDate(now + 14 * DAY)}`,
+      appeal_period: 'Un mes desde la resolución sancionadora',
+      ...base,
+      locality: 'ALZIRA',
+      penalty_date: iso(now - 15 * DAY),
+      publish_date: iso(now - 6 * DAY),
+      plate_number: van,
+      precept: 'RGC',
+      article: '18.2',
+      quantity: '200',
+      points: '6',
+      cause: 'Utilizar el teléfono móvil sujeto con la mano durante la conducción',
+    },
+    {
+      expedient: '410219934410',
+      is_closed: true,
+      penalty_status: 'Sanción firme: pagada',
+      allegations_period: 'Vencido',
+      appeal_period: 'Vencido',
+      ...base,
+      locality: 'SEVILLA',
+      penalty_date: iso(now - 63 * DAY),
+      publish_date: iso(now - 45 * DAY),
+      plate_number: car,
+      precept: 'RGC',
+      article: '117.1',
+      quantity: 200,
+      points: 3,
+      cause: 'No llevar abrochado el cinturón de seguridad',
+    },
+    {
+      expedient: '500734401288',
+      is_closed: null,
+      penalty_status: 'Archivado: la denuncia no prosperó',
+      allegations_period: 'No procede',
+      appeal_period: 'No procede',
+      ...base,
+      locality: 'ZARAGOZA',
+      penalty_date: iso(now - 221 * DAY),
+      publish_date: iso(now - 200 * DAY),
+      plate_number: van,
+      precept: 'LSV',
+      article: '76.z',
+      quantity: 80,
+      points: 0,
+      cause: '',
+    },
+    {
+      expedient: '190662100431',
+      is_closed: true,
+      penalty_status: 'Sanción firme: pagada con reducción',
+      allegations_period: 'Vencido',
+      appeal_period: 'Vencido',
+      ...base,
+      locality: 'GUADALAJARA',
+      penalty_date: iso(now - 421 * DAY),
+      publish_date: iso(now - 400 * DAY),
+      plate_number: car,
+      precept: 'RGC',
+      article: '50.1',
+      quantity: '100',
+      points: '0',
+      cause: 'Exceso de velocidad: circular a 58 km/h en una vía limitada a 50 km/h',
+    },
+  ];
+}
+
+function notice(at: number, type: number, description: string, extra: string | null, penalty: string | null): Notice {
+  return { type, description, date: iso(at), timestamp: iso(at), extra_info: extra, penalty };
+}
+
+function notifications(now: number, kind: DriverKind, points: string | number): { recent: Notice[]; history: Notice[] } {
+  const pointsNotice =
+    kind === 'puntos'
+      ? notice(now - 3 * DAY, 1, `Tu saldo de puntos ha cambiado: ahora tienes ${points} puntos`, `<p>La DGT ha actualizado tu saldo de puntos del carné de conducir.</p><p>Saldo actual: <strong>${points} puntos</strong>.</p>`, null)
+      : kind === 'sinClave'
+        ? notice(now - 3 * DAY, 1, 'Añade tu clave de la DGT', '<p>Si nos das tu clave de la DGT podremos mostrarte tus puntos y avisarte cuando cambien.</p><p>Puedes añadirla en <strong>Configuración</strong>.</p>', null)
+        : notice(now - 3 * DAY, 1, 'No podemos consultar tus puntos', '<p>La DGT ha rechazado tu clave. Revísala en <strong>Configuración</strong>.</p>', null);
+  return {
+    recent: [
+      notice(earlierToday(now, 2 * HOUR), 2, 'Nueva denuncia publicada en el TEU', null, '280451183427'),
+      notice(now - DAY - 2 * HOUR, 3, 'Resolución sancionadora', '<p>El Ayuntamiento de Valencia ha publicado la resolución sancionadora del expediente <strong>AYTO-VLC/2026/004512</strong>.</p><p>Tienes un mes para presentar un recurso de reposición.</p>', 'AYTO-VLC/2026/004512'),
+      pointsNotice,
+      notice(now - 6 * DAY, 3, 'Multa pendiente de pago en Alzira', null, '460387710095'),
+      notice(now - 12 * DAY, 1, 'Revisa la fecha de tu próxima ITV', null, null),
+    ],
+    history: [
+      notice(now - 45 * DAY, 2, 'Sanción de Sevilla pagada', '<p>Hemos comprobado que la sanción del expediente <strong>410219934410</strong> consta como pagada. No tienes que hacer nada más.</p>', '410219934410'),
+      notice(now - 90 * DAY, 1, 'Bienvenido a Velarta', '<p>Desde hoy vigilamos las publicaciones oficiales de multas por ti y te avisaremos en cuanto aparezca alguna a tu nombre.</p>', null),
+      notice(now - 200 * DAY, 3, 'Expediente archivado en Zaragoza', null, '500734401288'),
+      notice(now - 400 * DAY, 2, 'Denuncia por velocidad publicada en Guadalajara', '<p>La Jefatura Provincial de Tráfico de Guadalajara ha publicado una denuncia por exceso de velocidad.</p>', '190662100431'),
+      notice(now - 500 * DAY, 1, 'Has recuperado 2 puntos por conducir sin infracciones', null, null),
+    ],
+  };
+}
+
+/** The settings fields that every 200 data reply carries. */
+export interface SettingsFields {
+  conditions: string;
+  dgt_register_url: string;
+  rate_url: string;
+  protection_image: string;
+  protection_status: string;
+  protection_telephone: string;
+  protection_info_mode: string;
+}
+
+/**
+ * @param where the address the app reached the service at (`origin`, `basePath`), the
+ *   envelope's `os` and the linked policy
+ */
+export function settingsFields(where: { origin: string; basePath: string; os: string; policy: string | null; protectionInfoMode?: string }): SettingsFields {
+  const apple = /^(iphone|ipad|ios)/i.test(where.os);
+  return {
+    conditions: CONDITIONS,
+    dgt_register_url: DGT_REGISTER_URL,
+    rate_url: apple ? 'https://apps.apple.com/es/app/velarta/id1234567890' : 'https://play.google.com/store/apps/details?id=app.velarta',
+    protection_image: `${where.origin}${where.basePath}${PROTECTION_IMAGE_PATH}`,
+    protection_status: where.policy ? protectionStatusFor(where.policy) : '',
+    protection_telephone: PROTECTION_TELEPHONE,
+    protection_info_mode: where.protectionInfoMode ?? '0',
+  };
+}
+
+/** A driver's full data reply (without `status_code` and the settings fields). */
+export interface DriverData {
+  user_name: string;
+  /** Points (a number or a text), "-" without a DGT password, "" when the DGT refused it. */
+  driver_score: number | string;
+  credentials_error: boolean;
+  credentials_message: string;
+  recent: Notice[];
+  history: Notice[];
+  penalties: Penalty[];
+}
+
+/** @param driver the document number, the driver's situation and when the data last changed */
+export function driverData(driver: { nif: string; kind: DriverKind; now: number }): DriverData {
+  const person = personFor(driver.nif);
+  const score = driver.kind === 'puntos' ? { driver_score: person.points, credentials_error: false, credentials_message: '' }
+    : driver.kind === 'sinClave' ? { driver_score: '-', credentials_error: false, credentials_message: '' }
+      : { driver_score: '', credentials_error: true, credentials_message: CREDENTIALS_MESSAGE };
+  const lists = notifications(driver.now, driver.kind, person.points);
+  return { user_name: person.name, ...score, ...lists, penalties: penalties(driver.now, driver.nif, person) };
+}
+
+/** The picture of the protection offer, served by the service itself. */
+export const PROTECTION_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 320 180" width="320" height="180" role="img" aria-label="Protección Velarta">
+<rect width="320" height="180" rx="16" fill="#0d3b66"/>
+<path d="M70 30 L110 44 V86 C110 112 92 130 70 140 C48 130 30 112 30 86 V44 Z" fill="#f4f7fb"/>
+<path d="M52 86 L66 100 L90 72" fill="none" stroke="#1b998b" stroke-width="10" stroke-linecap="round" stroke-linejoin="round"/>
+<text x="130" y="78" font-family="Helvetica, Arial, sans-serif" font-size="24" font-weight="700" fill="#ffffff">Protección</text>
+<text x="130" y="108" font-family="Helvetica, Arial, sans-serif" font-size="18" fill="#dbe7f3">Te defendemos</text>
+<text x="130" y="132" font-family="Helvetica, Arial, sans-serif" font-size="18" fill="#dbe7f3">de tus multas</text>
+</svg>
+`;
