@@ -2,9 +2,6 @@
  * Engagement: comments, the social invitation with the outside links and rating, and the
  * Twitter follow.
  *
- * May import: types of the context and of other subsystems, `layouts/`, pure helpers (the
- * e-mail rule and the OAuth client of this folder).
- *
  * Tests: `engagement.test.ts` (comments, invitation, links), `twitter.test.ts` (the follow
  * flow), `oauth.test.ts` (the signer); helpers in `test/engagementFixtures.ts`.
  */

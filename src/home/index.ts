@@ -6,8 +6,6 @@
  * redraws both lists in one render each. Lists scroll natively (class `scrollable`, scrollbars
  * hidden); the "scrollers" made 500 ms after the first redraw only record, every 3 s, whether a
  * list overflows, which the stylesheet uses for a hint that there is more below.
- *
- * May import: types of the context and of other subsystems, `layouts/`, pure helpers.
  */
 import { render } from 'lit-html';
 import type { AppContext, ScreenDefinition, TapRoutes } from '../context';

@@ -15,6 +15,7 @@ import { createPhoneDialer, createUtils, createUtilsSource } from './nativePlugi
 import { createInAppBrowser } from './inAppBrowser';
 import { createPushService } from './pushService';
 import { createDurableStore, type RawFiles } from './durableFile';
+import { fitViewToKeyboard } from './keyboardFit';
 
 export interface CapacitorPlatformOptions {
   root: HTMLElement;
@@ -320,4 +321,15 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Plat
     root: options.root,
   };
   return platform;
+}
+
+/**
+ * The platform of the page the app is loaded in: it draws into the page's #app element, and the
+ * view keeps the field being typed in clear of the on-screen keyboard.
+ */
+export function createPagePlatform(browserPlatform: string): Platform {
+  const root = document.getElementById('app');
+  if (!root) throw new Error('The page has no #app element');
+  fitViewToKeyboard(window);
+  return createCapacitorPlatform({ root, browserPlatform });
 }

@@ -2,7 +2,6 @@
  * Protection services: the protection offer and the requests it leads to (call now, ask for a
  * call back, link an existing policy, send an open expedient to be appealed).
  *
- * May import: types of the context and of other subsystems, `layouts/`, pure helpers.
  * Tests: `index.test.ts` beside this file, on a bound model (see `test/protectionFixtures.ts`).
  */
 import type { AppContext, TapRoutes } from '../context';

@@ -5,9 +5,8 @@
  * - `configurationScreen.ts`: the first-run screen and its layout rule.
  * - `settingsDialog.ts`: "Configuración", its help popups, the DGT account button.
  * - `registrationCall.ts`: `/RegisterDevice`, the `/IsRegistering` wait, the data fetch.
- * - `emailRule.ts`: the e-mail rule (pure; also used by the comment form).
+ * The e-mail rule is shared with the comment form: `lib/emailRule.ts`.
  *
- * May import: types of the context and of other subsystems, `layouts/`, pure helpers.
  * Tests drive the whole app through `test/harness.ts`; `test/registrationFixtures.ts` holds the
  * models and steps they share.
  */

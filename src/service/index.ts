@@ -2,8 +2,6 @@
  * Service client: the request envelopes with their `security_field` seal, and the transport.
  * Every exchange is one POST of a JSON envelope; exactly one of success or error runs, then the
  * follow-ups chained to a success, then completion.
- *
- * May import: types of the context, the reply tests (`replies.ts`).
  */
 import type { AppContext } from '../context';
 import { logJson } from '../lib/log';
