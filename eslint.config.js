@@ -26,7 +26,7 @@ const platformGlobals = [
  * assume what the tree has: every module sits directly in its folder (src/<folder>/<module>.ts),
  * and "../x/" from there is the folder src/x/.
  *
- * - lib/: pure helpers; imports only lib/.
+ * - lib/: pure helpers; imports only lib/. assets/: the pictures; imports nothing of the app.
  * - platform/: the port and its adapters; imports only platform/, lib/ and Capacitor.
  * - layouts/: the screen and popup layouts; imports lib/, assets/ and lit-html.
  * - the features: values from lib/, layouts/ and assets/; from any other folder of src/ (the
@@ -50,7 +50,7 @@ const capacitorOnlyInPlatform = {
  * passes as `import type` when `typesElsewhere`.
  */
 function leavingFolder(allowed, message, typesElsewhere, modules = []) {
-  const passes = [...allowed.map((folder) => `${folder}/`), ...modules.map((module) => `${module}$`)];
+  const passes = [...allowed.map((folder) => `${folder}/`), ...modules.map((module) => `${module}(\\.ts)?$`)];
   const regex = passes.length > 0 ? `^\\.\\./(?!(${passes.join('|')}))` : '^\\.\\./';
   return { regex, message, ...(typesElsewhere ? { allowTypeImports: true } : {}) };
 }
@@ -156,6 +156,7 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [capacitorOnlyInPlatform] }] },
   },
   ...boundary('lib', { allowed: [], message: 'lib/ holds pure helpers: it imports only lib/.' }),
+  ...boundary('assets', { allowed: [], message: 'assets/ holds the pictures: it imports nothing of the app.' }),
   ...boundary('platform', {
     allowed: ['lib'],
     message: 'platform/ holds the port and its adapters: it imports only platform/, lib/ and Capacitor.',
