@@ -55,9 +55,10 @@ function text(env: BuildEnv, name: string): string {
   return value.trim();
 }
 
-function matching(env: BuildEnv, name: string, pattern: RegExp, what: string): string {
+/** A setting of a given form; a secret's message never shows its value, nor any part of it. */
+function matching(env: BuildEnv, name: string, pattern: RegExp, what: string, secret = false): string {
   const value = text(env, name);
-  if (!pattern.test(value)) throw new BuildSettingError(name, `must be ${what}, got "${value}"`);
+  if (!pattern.test(value)) throw new BuildSettingError(name, secret ? `must be ${what} (the value is not shown)` : `must be ${what}, got "${value}"`);
   return value;
 }
 
@@ -82,12 +83,13 @@ function host(env: BuildEnv, name: string): string {
   return matching(env, name, /^[a-z0-9.-]+(:\d+)?$/i, 'a host name');
 }
 
+/** The cipher key's eight byte values; the key is a secret, so a fault names a position, never a value. */
 export function parseDesKey(raw: string): number[] {
   const parts = raw.split(',').map((p) => p.trim());
   if (parts.length !== 8) throw new BuildSettingError('VITE_DES_KEY', `needs eight byte values, got ${parts.length}`);
-  return parts.map((p) => {
+  return parts.map((p, index) => {
     const n = /^0x[0-9a-f]{1,2}$/i.test(p) ? Number.parseInt(p.slice(2), 16) : /^\d{1,3}$/.test(p) ? Number(p) : NaN;
-    if (!(n >= 0 && n <= 255)) throw new BuildSettingError('VITE_DES_KEY', `"${p}" is not a byte value`);
+    if (!(n >= 0 && n <= 255)) throw new BuildSettingError('VITE_DES_KEY', `value ${index + 1} of 8 is not a byte value (0 to 255, or 0x00 to 0xff)`);
     return n;
   });
 }
@@ -148,7 +150,7 @@ export function readSystemParams(env: BuildEnv): SystemParams {
     dgtFallbackUrl,
     twitter: {
       consumerKey: read(() => matching(env, 'VITE_TWITTER_CONSUMER_KEY', /^[A-Za-z0-9]{22}$/, '22 letters and digits'), ''),
-      consumerSecret: read(() => matching(env, 'VITE_TWITTER_CONSUMER_SECRET', /^[A-Za-z0-9]{42}$/, '42 letters and digits'), ''),
+      consumerSecret: read(() => matching(env, 'VITE_TWITTER_CONSUMER_SECRET', /^[A-Za-z0-9]{42}$/, '42 letters and digits', true), ''),
       screenName: read(() => matching(env, 'VITE_TWITTER_SCREEN_NAME', /^\w{1,15}$/, 'a Twitter screen name'), ''),
       pageUrl: read(() => matching(env, 'VITE_TWITTER_PAGE_URL', /^https:\/\/\S+$/, 'an https: address'), ''),
       apiHost,

@@ -6,12 +6,8 @@ import './styles/protection.css';
 import './styles/engagement.css';
 import { createApp } from './app';
 import { readSystemParams } from './config';
-import { createCapacitorPlatform } from './platform/capacitorPlatform';
-import { fitViewToKeyboard } from './platform/keyboardFit';
+import { createPagePlatform } from './platform/capacitorPlatform';
 
 const params = readSystemParams(import.meta.env);
-const root = document.getElementById('app');
-if (!root) throw new Error('The page has no #app element');
-const platform = createCapacitorPlatform({ root, browserPlatform: params.browserPlatform });
-fitViewToKeyboard(window);
+const platform = createPagePlatform(params.browserPlatform);
 createApp(platform, params).shell.start();

@@ -3,17 +3,18 @@
  * (file store, push, native services, scripted web-service replies) is delivered through the
  * fake clock, so a test moves time with `clock.advance` and nothing happens behind its back.
  */
-import type {
-  Callback,
-  FileReadHandlers,
-  FileWriteHandlers,
-  HttpOutcome,
-  HttpRequest,
-  InAppBrowserHandle,
-  Platform,
-  PushRegistration,
-  PushSuccess,
-  Size,
+import {
+  httpPort,
+  type Callback,
+  type FileReadHandlers,
+  type FileWriteHandlers,
+  type HttpOutcome,
+  type HttpRequest,
+  type InAppBrowserHandle,
+  type Platform,
+  type PushRegistration,
+  type PushSuccess,
+  type Size,
 } from '../src/platform/platform';
 import { FakeClock } from './fakeClock';
 
@@ -150,8 +151,7 @@ export class FakePlatform implements Platform {
     viewSize: () => ({ ...this.options.view }),
   };
 
-  readonly http = {
-    post: (request: HttpRequest, done: Callback<HttpOutcome>) => {
+  readonly http = httpPort((request: HttpRequest, done: Callback<HttpOutcome>) => {
       const endpoint = request.url.startsWith(this.options.baseUrl) ? request.url.slice(this.options.baseUrl.length) : request.url;
       let envelope: Record<string, unknown> | null = null;
       try {
@@ -163,7 +163,7 @@ export class FakePlatform implements Platform {
         url: request.url,
         endpoint,
         body: request.body,
-        method: request.method ?? 'POST',
+        method: request.method,
         headers: { ...request.headers },
         contentType: request.contentType,
         envelope,
@@ -189,8 +189,7 @@ export class FakePlatform implements Platform {
           if (!recorded.settled) recorded.respond(body);
         }, 0);
       }
-    },
-  };
+  });
 
   readonly inAppBrowser = {
     open: (url: string, onLocation: Callback<string>, onExit: () => void): InAppBrowserHandle => {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { DAY, driverData, notice, rows, startHome } from '../../test/homeFixtures';
 import { testParams } from '../../test/harness';
 import { probedUi } from '../../test/uiFixtures';
-import { createModelStore } from '../model/store';
+import { fakeStore } from '../../test/fakeStore';
 import { createHome } from './index';
 
 describe('drawing the home screen', () => {
@@ -205,7 +205,7 @@ describe('toolbar', () => {
       platform: app.platform,
       params: testParams,
       state: { homeLoaded: false, score: { noPassword: false, credentialsError: false } },
-      store: createModelStore({ model: { data: driverData() } }, () => {}),
+      store: fakeStore({ data: driverData() }),
       ui: app.ctx.ui,
       log: () => {},
       isAndroid: () => true,

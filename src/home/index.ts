@@ -9,8 +9,6 @@
  *
  * What the screen shows is `homeView` (`display.ts`), a pure function of the data, the points
  * state and the clock; its texts are in `texts.ts`.
- *
- * May import: types of other subsystems, `layouts/`, `lib/`, the reply readers.
  */
 import { render } from 'lit-html';
 import type { SystemParams } from '../config';

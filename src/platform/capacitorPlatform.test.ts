@@ -1,7 +1,8 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../../test/fakeClock';
 import { createDurableStore } from './durableFile';
-import { createHttp, filesystemFiles, type FilesystemCalls } from './capacitorPlatform';
+import { createClock, createHttp, filesystemFiles, type FilesystemCalls, type HttpParts, type TimerHost } from './capacitorPlatform';
 import type { HttpOutcome, HttpRequest } from './platform';
 
 const FILE = 'velarta.txt';
@@ -70,11 +71,13 @@ describe('the model file on Capacitor’s Filesystem', () => {
   });
 });
 
-const REQUEST: HttpRequest = { url: 'https://servicio.example.es/ws/service/RegisterDevice', body: '{"nif":"12345678Z"}', contentType: 'application/json', timeoutMs: 28000 };
+const REQUEST: HttpRequest = { method: 'POST', url: 'https://servicio.example.es/ws/service/RegisterDevice', body: '{"nif":"12345678Z"}', contentType: 'application/json', timeoutMs: 28000 };
 
 function post(http: ReturnType<typeof createHttp>, request: HttpRequest = REQUEST): Promise<HttpOutcome> {
-  return new Promise((resolve) => http.post(request, resolve));
+  return new Promise((resolve) => http.send(request, resolve));
 }
+
+const clock = new FakeClock(0);
 
 describe('HTTP in a browser', () => {
   function browser(answer: () => Promise<Response>) {
@@ -83,7 +86,7 @@ describe('HTTP in a browser', () => {
       calls.push(init ?? {});
       return answer();
     }) as typeof globalThis.fetch;
-    return { calls, http: createHttp({ native: false, fetch, nativeHttp: { request: () => Promise.reject(new Error('not here')) } }) };
+    return { calls, http: createHttp({ native: false, fetch, nativeHttp: { request: () => Promise.reject(new Error('not here')) }, clock }) };
   }
 
   it.each([['POST' as const], ['GET' as const]])('asks fetch to refuse redirects (%s)', async (method) => {
@@ -110,7 +113,7 @@ describe('native HTTP', () => {
       return { status, data: status === 200 ? '{"status_code":200}' : '', headers: status === 200 ? {} : { Location: 'https://evil.example/' }, url: options.url };
     };
     const fetch = (() => Promise.reject(new Error('not here'))) as typeof globalThis.fetch;
-    return { calls, http: createHttp({ native: true, fetch, nativeHttp: { request } }) };
+    return { calls, http: createHttp({ native: true, fetch, nativeHttp: { request }, clock }) };
   }
 
   it('follows no redirect, and sends the envelope as it stands', async () => {
@@ -121,5 +124,167 @@ describe('native HTTP', () => {
 
   it.each([301, 302, 303, 307, 308])('ends a %i answer as a transport failure', async (status) => {
     expect(await post(handset(status).http)).toMatchObject({ kind: 'failure', statusText: 'error' });
+  });
+});
+
+/** A promise the test settles by hand. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('the HTTP time-out race', () => {
+  /** An adapter whose one exchange answers when the test says; every `done` is recorded. */
+  function racing(native: boolean) {
+    const timers = new FakeClock(0);
+    const answer = deferred<HttpResponse>();
+    const signals: AbortSignal[] = [];
+    const fetch = ((_url: RequestInfo | URL, init?: RequestInit) => {
+      const signal = init?.signal;
+      if (signal) signals.push(signal);
+      return new Promise<Response>((resolve, reject) => {
+        signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        answer.promise.then((r) => resolve(new Response(String(r.data), { status: r.status })), reject);
+      });
+    }) as typeof globalThis.fetch;
+    const parts: HttpParts = { native, fetch, nativeHttp: { request: () => answer.promise }, clock: timers };
+    const outcomes: HttpOutcome[] = [];
+    createHttp(parts).send(REQUEST, (outcome) => outcomes.push(outcome));
+    const reply = () => answer.resolve({ status: 200, data: '{"status_code":200}', headers: {}, url: REQUEST.url });
+    return { timers, outcomes, signals, reply, fail: () => answer.reject(new Error('Connection refused')) };
+  }
+
+  it.each([['native HTTP', true], ['fetch', false]])('over %s, drops a reply that comes after the time-out', async (_case, native) => {
+    const { timers, outcomes, reply } = racing(native);
+    timers.advance(REQUEST.timeoutMs - 1);
+    await settle();
+    expect(outcomes).toEqual([]);
+    timers.advance(1);
+    reply();
+    await settle();
+    expect(outcomes).toEqual([{ kind: 'failure', statusText: 'timeout', error: 'timeout' }]);
+    expect(timers.pending()).toBe(0);
+  });
+
+  it.each([['native HTTP', true], ['fetch', false]])('over %s, a reply stops the time-out, which then does nothing', async (_case, native) => {
+    const { timers, outcomes, reply } = racing(native);
+    reply();
+    await settle();
+    expect(outcomes).toEqual([{ kind: 'response', status: 200, body: '{"status_code":200}' }]);
+    expect(timers.pending()).toBe(0);
+    timers.advance(REQUEST.timeoutMs * 2);
+    await settle();
+    expect(outcomes).toHaveLength(1);
+  });
+
+  it('aborts the fetch at the time-out, and reports the time-out alone', async () => {
+    const { timers, outcomes, signals } = racing(false);
+    timers.advance(REQUEST.timeoutMs);
+    await settle();
+    expect(signals[0]?.aborted).toBe(true);
+    expect(outcomes).toEqual([{ kind: 'failure', statusText: 'timeout', error: 'timeout' }]);
+  });
+
+  it('reports a transport failure once, and stops the time-out', async () => {
+    const { timers, outcomes, fail } = racing(true);
+    fail();
+    await settle();
+    timers.advance(REQUEST.timeoutMs);
+    expect(outcomes).toEqual([{ kind: 'failure', statusText: 'error', error: 'Connection refused' }]);
+  });
+});
+
+describe('the method on the wire', () => {
+  function recorded(native: boolean) {
+    const sent: { method?: string; body?: unknown; contentType?: string }[] = [];
+    const fetch = (async (_url: RequestInfo | URL, init?: RequestInit) => {
+      sent.push({ method: init?.method, body: init?.body, contentType: (init?.headers as Record<string, string>)['Content-Type'] });
+      return new Response('{}', { status: 200 });
+    }) as typeof globalThis.fetch;
+    const request = async (options: HttpOptions): Promise<HttpResponse> => {
+      sent.push({ method: options.method, body: options.data, contentType: options.headers?.['Content-Type'] });
+      return { status: 200, data: '{}', headers: {}, url: options.url };
+    };
+    return { sent, http: createHttp({ native, fetch, nativeHttp: { request }, clock: new FakeClock(0) }) };
+  }
+
+  it.each([['native HTTP', true], ['fetch', false]])('over %s, is the one the request names; a GET carries no body', async (_case, native) => {
+    const { sent, http } = recorded(native);
+    await post(http, REQUEST);
+    await post(http, { ...REQUEST, method: 'GET' });
+    expect(sent).toEqual([
+      { method: 'POST', body: REQUEST.body, contentType: 'application/json' },
+      { method: 'GET', body: undefined, contentType: undefined },
+    ]);
+  });
+
+  it('is POST through the old `post` unless the request asks for a GET', async () => {
+    const { sent, http } = recorded(false);
+    const { method: _method, ...unsaid } = REQUEST;
+    await new Promise((resolve) => http.post(unsaid, resolve));
+    await new Promise((resolve) => http.post({ ...unsaid, method: 'GET' }, resolve));
+    expect(sent.map((s) => s.method)).toEqual(['POST', 'GET']);
+  });
+});
+
+describe('the clock’s timer handles', () => {
+  /** The browser's timers, run by hand. */
+  function host() {
+    const live = new Map<number, { fn: () => void; repeat: boolean }>();
+    let next = 100;
+    const cleared: (number | undefined)[] = [];
+    const timerHost: TimerHost = {
+      setTimeout: (fn) => (live.set(++next, { fn, repeat: false }), next),
+      setInterval: (fn) => (live.set(++next, { fn, repeat: true }), next),
+      clearTimeout: (id) => void (cleared.push(id), id !== undefined && live.delete(id)),
+      clearInterval: (id) => void (cleared.push(id), id !== undefined && live.delete(id)),
+    };
+    const fire = () => {
+      for (const [id, timer] of [...live]) {
+        if (!timer.repeat) live.delete(id);
+        timer.fn();
+      }
+    };
+    return { timerHost, fire, cleared, live };
+  }
+
+  it('lets go of a time-out’s handle when it fires or is cleared, and of an interval’s when it is cleared', () => {
+    const { timerHost, fire, cleared, live } = host();
+    const clock = createClock(timerHost, () => 0);
+    const runs: string[] = [];
+    clock.setTimeout(() => runs.push('fired'), 100);
+    const cleared1 = clock.setTimeout(() => runs.push('never'), 100);
+    const ticker = clock.setInterval(() => runs.push('tick'), 100);
+    clock.clearTimeout(cleared1);
+    expect(clock.held()).toBe(2);
+    fire();
+    fire();
+    expect(runs).toEqual(['fired', 'tick', 'tick']);
+    expect(clock.held()).toBe(1);
+    clock.clearInterval(ticker);
+    expect(clock.held()).toBe(0);
+    expect(live.size).toBe(0);
+    expect(cleared).toEqual([102, 103]);
+  });
+
+  it('after many taps and requests holds no handle, and clearing a spent handle clears no other timer', () => {
+    const { timerHost, fire, cleared } = host();
+    const clock = createClock(timerHost, () => 0);
+    const spent = Array.from({ length: 50 }, () => clock.setTimeout(() => undefined, 100));
+    fire();
+    const later = clock.setTimeout(() => undefined, 100);
+    for (const handle of spent) clock.clearTimeout(handle);
+    clock.clearTimeout(undefined);
+    expect(cleared.every((id) => id === undefined)).toBe(true);
+    expect(clock.held()).toBe(1);
+    clock.clearTimeout(later);
+    expect(clock.held()).toBe(0);
   });
 });

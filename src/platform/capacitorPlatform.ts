@@ -10,11 +10,12 @@ import { Dialog } from '@capacitor/dialog';
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
-import type { Http, HttpOutcome, HttpRequest, Platform, Size, TimerHandle } from './platform';
+import { httpPort, type Clock, type Http, type HttpOutcome, type HttpRequest, type Platform, type Size, type TimerHandle } from './platform';
 import { createPhoneDialer, createUtils, createUtilsSource } from './nativePlugins';
 import { createInAppBrowser } from './inAppBrowser';
 import { createPushService } from './pushService';
 import { createDurableStore, type RawFiles } from './durableFile';
+import { fitViewToKeyboard } from './keyboardFit';
 
 export interface CapacitorPlatformOptions {
   root: HTMLElement;
@@ -126,6 +127,8 @@ export interface HttpParts {
   native: boolean;
   fetch: typeof fetch;
   nativeHttp: { request(options: HttpOptions): Promise<HttpResponse> };
+  /** Times each request out. */
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 }
 
 /** A redirect is never followed: it could carry the envelope, credentials and all, to another host. */
@@ -136,9 +139,9 @@ function redirectRefused(status: number): HttpOutcome {
 const isRedirect = (status: number): boolean => status >= 300 && status < 400;
 
 /** The HTTP port: native HTTP on handsets, fetch in browsers, each raced by the request's time-out. */
-export function createHttp({ native, fetch, nativeHttp }: HttpParts): Http {
-  function send(request: HttpRequest): Promise<HttpOutcome> {
-    const method = request.method ?? 'POST';
+export function createHttp({ native, fetch, nativeHttp, clock }: HttpParts): Http {
+  function exchange(request: HttpRequest): Promise<HttpOutcome> {
+    const { method } = request;
     const headers: Record<string, string> = { ...request.headers };
     if (method === 'POST') headers['Content-Type'] = request.contentType;
     const body = method === 'POST' ? request.body : undefined;
@@ -169,31 +172,78 @@ export function createHttp({ native, fetch, nativeHttp }: HttpParts): Http {
         );
     }
     const abort = new AbortController();
-    const stop = window.setTimeout(() => abort.abort(), request.timeoutMs);
+    const stop = clock.setTimeout(() => abort.abort(), request.timeoutMs);
     // With "error" a redirect rejects the fetch (a TypeError), which ends as a transport failure.
     return fetch(request.url, { method, headers, body, signal: abort.signal, redirect: 'error' })
       .then(async (response): Promise<HttpOutcome> => {
         if (response.type === 'opaqueredirect' || isRedirect(response.status)) return redirectRefused(response.status);
         return { kind: 'response', status: response.status, body: await response.text() };
       })
-      .finally(() => window.clearTimeout(stop));
+      .finally(() => clock.clearTimeout(stop));
   }
 
+  return httpPort((request, done) => {
+    let settled = false;
+    const finish = (outcome: HttpOutcome): void => {
+      if (settled) return;
+      settled = true;
+      clock.clearTimeout(timer);
+      done(outcome);
+    };
+    // Native HTTP ignores abort signals, so the time-out races a timer.
+    const timer = clock.setTimeout(() => finish({ kind: 'failure', statusText: 'timeout', error: 'timeout' }), request.timeoutMs);
+    exchange(request).then(finish, (error: unknown) => finish({ kind: 'failure', statusText: 'error', error: errorCode(error) }));
+  });
+}
+
+/** The browser's timer calls the clock runs on. */
+export interface TimerHost {
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(id: number | undefined): void;
+  setInterval(fn: () => void, ms: number): number;
+  clearInterval(id: number | undefined): void;
+}
+
+/** The clock port over the browser's timers; `held` counts the handles it still keeps. */
+export interface HostClock extends Clock {
+  held(): number;
+}
+
+/**
+ * The clock port. Each handle maps to the browser's timer id until its timer can no longer run:
+ * a time-out's handle goes when it fires or is cleared, an interval's when it is cleared, so the
+ * map holds only live timers however long the app runs.
+ */
+export function createClock(host: TimerHost, now: () => number = () => Date.now()): HostClock {
+  let nextTimer = 1;
+  const timers = new Map<number, number>();
+  const release = (handle: TimerHandle | undefined): number | undefined => {
+    if (!handle) return undefined;
+    const id = timers.get(handle.id);
+    timers.delete(handle.id);
+    return id;
+  };
   return {
-    post(request, done) {
-      let settled = false;
-      const finish = (outcome: HttpOutcome): void => {
-        if (settled) return;
-        settled = true;
-        window.clearTimeout(timer);
-        done(outcome);
-      };
-      // Native HTTP ignores abort signals, so the time-out races a timer.
-      const timer = window.setTimeout(() => finish({ kind: 'failure', statusText: 'timeout', error: 'timeout' }), request.timeoutMs);
-      send(request).then(finish, (error: unknown) =>
-        finish({ kind: 'failure', statusText: 'error', error: errorCode(error) }),
+    now,
+    setTimeout(fn, ms) {
+      const id = nextTimer++;
+      timers.set(
+        id,
+        host.setTimeout(() => {
+          timers.delete(id);
+          fn();
+        }, ms),
       );
+      return { id };
     },
+    clearTimeout: (handle) => host.clearTimeout(release(handle)),
+    setInterval(fn, ms) {
+      const id = nextTimer++;
+      timers.set(id, host.setInterval(fn, ms));
+      return { id };
+    },
+    clearInterval: (handle) => host.clearInterval(release(handle)),
+    held: () => timers.size,
   };
 }
 
@@ -204,17 +254,15 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Plat
   let connectionType = navigator.onLine ? 'wifi' : 'none';
   const online: Array<() => void> = [];
   const offline: Array<() => void> = [];
-  let nextTimer = 1;
-  const timers = new Map<number, number>();
+  const clock = createClock({
+    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+    clearTimeout: (id) => window.clearTimeout(id),
+    setInterval: (fn, ms) => window.setInterval(fn, ms),
+    clearInterval: (id) => window.clearInterval(id),
+  });
   let installation: Promise<string> | undefined;
   const installationId = (): Promise<string> =>
     native ? Device.getId().then((id) => id.identifier) : (installation ??= browserInstallationId());
-
-  const handle = (browserId: number): TimerHandle => {
-    const id = nextTimer++;
-    timers.set(id, browserId);
-    return { id };
-  };
 
   function networkChanged(type: string): void {
     const wasOffline = connectionType === 'none';
@@ -240,17 +288,7 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Plat
   }
 
   const platform: Platform = {
-    clock: {
-      now: () => Date.now(),
-      setTimeout: (fn, ms) => handle(window.setTimeout(fn, ms)),
-      clearTimeout: (h) => {
-        if (h) window.clearTimeout(timers.get(h.id));
-      },
-      setInterval: (fn, ms) => handle(window.setInterval(fn, ms)),
-      clearInterval: (h) => {
-        if (h) window.clearInterval(timers.get(h.id));
-      },
-    },
+    clock,
     lifecycle: {
       onReady(fn) {
         prepare()
@@ -286,7 +324,7 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Plat
       viewSize: (): Size => ({ width: window.innerWidth, height: window.innerHeight }),
     },
     files: createDurableStore(filesystemFiles(Filesystem), errorCode, (line) => console.log(line)),
-    http: createHttp({ native, fetch: (input, init) => fetch(input, init), nativeHttp: CapacitorHttp }),
+    http: createHttp({ native, fetch: (input, init) => fetch(input, init), nativeHttp: CapacitorHttp, clock }),
     inAppBrowser: createInAppBrowser(options.root, native),
     push: createPushService(native),
     utils: createUtils(createUtilsSource(installationId), (line) => console.log(line)),
@@ -320,4 +358,15 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Plat
     root: options.root,
   };
   return platform;
+}
+
+/**
+ * The platform of the page the app is loaded in: it draws into the page's #app element, and the
+ * view keeps the field being typed in clear of the on-screen keyboard.
+ */
+export function createPagePlatform(browserPlatform: string): Platform {
+  const root = document.getElementById('app');
+  if (!root) throw new Error('The page has no #app element');
+  fitViewToKeyboard(window);
+  return createCapacitorPlatform({ root, browserPlatform });
 }

@@ -83,28 +83,41 @@ export interface FileStore {
 }
 
 export interface HttpRequest {
+  /** The method sent; the port never picks one. */
+  method: 'GET' | 'POST';
   url: string;
   /** The body as text; not sent with GET. */
   body: string;
   /** The body's content type; not sent with GET. */
   contentType: string;
   timeoutMs: number;
-  /** POST when absent. */
-  method?: 'GET' | 'POST';
   /** Further request headers, such as `Authorization`. */
   headers?: Readonly<Record<string, string>>;
 }
+
+/** A request as `Http.post` takes it: POST when no method is given. */
+export type UnsaidMethodRequest = Omit<HttpRequest, 'method'> & { method?: HttpRequest['method'] };
 
 export type HttpOutcome =
   | { kind: 'response'; status: number; body: string }
   | { kind: 'failure'; statusText: string; error: string };
 
 export interface Http {
+  /** Sends once with the request's method; `done` is called exactly once, also on time-out ("timeout"). */
+  send(request: HttpRequest, done: Callback<HttpOutcome>): void;
   /**
-   * Sends once (a POST unless the request asks for a GET); `done` is called exactly once, also
-   * on time-out ("timeout").
+   * @deprecated Use `send`, which takes the method explicitly. Kept while callers move over:
+   * sends a POST unless the request asks for a GET.
    */
-  post(request: HttpRequest, done: Callback<HttpOutcome>): void;
+  post(request: UnsaidMethodRequest, done: Callback<HttpOutcome>): void;
+}
+
+/** An `Http` port from its `send`, with `post` delegating to it. */
+export function httpPort(send: Http['send']): Http {
+  return {
+    send,
+    post: (request, done) => send({ ...request, method: request.method ?? 'POST' }, done),
+  };
 }
 
 export interface InAppBrowserHandle {

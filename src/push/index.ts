@@ -2,8 +2,6 @@
  * Push registration and device binding: registers the handset with the push service at
  * start-up and on every online event, and binds a new device identifier to the web service
  * with `/SetHardwareId`. On the unbound start-up road the outcome chooses the first screen.
- *
- * May import: types of the shell, the service client and the model store, the reply readers.
  */
 import type { SystemParams } from '../config';
 import type { AppState } from '../context';

@@ -7,7 +7,6 @@
  * - `registrationCall.ts`: `/RegisterDevice`, the `/IsRegistering` wait, the data fetch.
  * - `texts.ts`: the texts the code chooses (the e-mail rule is `lib/emailRule.ts`).
  *
- * May import: types of other subsystems, `layouts/`, `lib/`.
  * Tests drive the whole app through `test/harness.ts`; `test/registrationFixtures.ts` holds the
  * models and steps they share.
  */

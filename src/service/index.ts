@@ -2,8 +2,6 @@
  * Service client: the request envelopes with their `security_field` seal, and the transport.
  * Every exchange is one POST of a JSON envelope (`call`); exactly one of `onReply` or `onError`
  * runs, then `onDone`. Replies are read into typed records by `replies.ts`, where they enter.
- *
- * May import: `lib/`, `model/` types, the reply readers (`replies.ts`), the endpoint list.
  */
 import type { SystemParams } from '../config';
 import { logJson } from '../lib/log';

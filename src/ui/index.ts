@@ -2,7 +2,6 @@
  * Popups and taps: the popup stack with its frames and fixed messages, the busy overlay, the
  * waiting popup, the rich-text sanitiser and the tap dispatcher.
  *
- * May import: `layouts/`, `lib/`, platform types, `dompurify`.
  * Parts: `popups.ts` (stack and frames), `messages.ts` (the fixed messages), `busy.ts`,
  * `waiting.ts` (waiting popup and progress bar), `richText.ts` (the sanitiser), `taps.ts`.
  * Tests open popups through `app.ctx.ui` and tap through `test/harness.ts`.
