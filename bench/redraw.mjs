@@ -15,7 +15,7 @@ import { createReadStream, existsSync, mkdirSync, readFileSync, statSync, writeF
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../e2e/fixtures.mjs';
+import { findChromium } from '../e2e/fixtures.ts';
 import { build } from 'vite';
 
 const rows = Number(process.argv[2] ?? 1000);
