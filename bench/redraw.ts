@@ -16,7 +16,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../e2e/fixtures.mjs';
+import { findChromium } from '../e2e/fixtures.ts';
 import { build } from 'vite';
 import capacitor from '../capacitor.config.ts';
 import type { BenchResult } from './page.ts';

@@ -4,18 +4,42 @@
  */
 import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { delimiter, join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { startServer } from '../devservice/start.mjs';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { startServer } from '../devservice/start.ts';
+
+/** The app and the local web service as a journey has them running. */
+export type RunningServer = Awaited<ReturnType<typeof startServer>>;
+
+/** What a journey works with: the server, its browser, the first profile's page and every console line. */
+export interface Journey {
+  readonly server: RunningServer;
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Console lines and page errors ("PAGE ERROR: …") of every page of the journey. */
+  readonly logs: string[];
+  readonly url: string;
+  /** Saves a numbered screenshot of the page. */
+  screenshot(name: string): Promise<void>;
+  /** Makes the page believe it has no network from its first script on. */
+  startOffline(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Takes a numbered screenshot of a page, under the given name. */
+export type Screenshots = (page: Page, name: string) => Promise<void>;
 
 export const VIEWPORT = { width: 412, height: 823 };
 
 /** The handset every browser profile of a journey plays: a phone in Madrid, in Spanish. */
-export const HANDSET = { viewport: VIEWPORT, locale: 'es-ES', timezoneId: 'Europe/Madrid', reducedMotion: 'reduce', serviceWorkers: 'block' };
+export const HANDSET: BrowserContextOptions = { viewport: VIEWPORT, locale: 'es-ES', timezoneId: 'Europe/Madrid', reducedMotion: 'reduce', serviceWorkers: 'block' };
 export const SCREENSHOTS = join(process.cwd(), 'e2e', 'screenshots');
 
 /** Chromium from the CHROMIUM setting, else the first on PATH, else Debian's. */
-export function findChromium() {
+export function findChromium(): string {
   if (process.env.CHROMIUM) return process.env.CHROMIUM;
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     for (const name of ['chromium', 'chromium-browser']) {
@@ -30,10 +54,10 @@ export function findChromium() {
  * Numbered screenshots of any page of a journey, in `e2e/screenshots/<journey>/`, named
  * "<prefix>NN-<name>.png" (a prefix keeps a second series apart from the first).
  */
-export function screenshotsOf(journey, prefix = '') {
+export function screenshotsOf(journey: string, prefix = ''): Screenshots {
   const folder = join(SCREENSHOTS, journey);
   let shot = 0;
-  return async (page, name) => {
+  return async (page: Page, name: string) => {
     shot += 1;
     mkdirSync(folder, { recursive: true });
     await page.screenshot({ path: join(folder, `${prefix}${String(shot).padStart(2, '0')}-${name}.png`) });
@@ -42,10 +66,10 @@ export function screenshotsOf(journey, prefix = '') {
 
 /**
  * Starts the server and a browser; returns what a journey needs. The journey's screenshot
- * folder is emptied first, so that only this run's pictures are there.
- * @param {string} journey name, used for the screenshot folder
+ * folder is emptied first, so that only this run's pictures are there. `journey` names the
+ * screenshot folder.
  */
-export async function openJourney(journey) {
+export async function openJourney(journey: string): Promise<Journey> {
   const server = await startServer({ mode: 'dist', port: 0, quiet: true });
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -53,7 +77,7 @@ export async function openJourney(journey) {
   });
   const context = await browser.newContext(HANDSET);
   const page = await context.newPage();
-  const logs = [];
+  const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
   page.on('pageerror', (error) => logs.push(`PAGE ERROR: ${error.message}`));
   rmSync(join(SCREENSHOTS, journey), { recursive: true, force: true });
@@ -65,9 +89,7 @@ export async function openJourney(journey) {
     page,
     logs,
     url: server.url,
-    /** Saves a numbered screenshot of the page. */
     screenshot: (name) => shot(page, name),
-    /** Makes the page believe it has no network from its first script on. */
     async startOffline() {
       await context.addInitScript(() => {
         Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false, configurable: true });
@@ -82,7 +104,7 @@ export async function openJourney(journey) {
 }
 
 /** A new page in a browser profile of the journey (its own by default), its console lines going to `j.logs`. */
-export async function newPageOfProfile(j, context = j.context) {
+export async function newPageOfProfile(j: Pick<Journey, 'context' | 'logs'>, context: BrowserContext = j.context): Promise<Page> {
   const page = await context.newPage();
   page.on('console', (message) => j.logs.push(message.text()));
   page.on('pageerror', (error) => j.logs.push(`PAGE ERROR: ${error.message}`));
@@ -94,7 +116,7 @@ export async function newPageOfProfile(j, context = j.context) {
  * same phone viewport; its console lines go to `j.logs` too. `options` are given to the
  * context (for example `{ bypassCSP: true }`).
  */
-export async function freshProfile(j, options = {}) {
+export async function freshProfile(j: Pick<Journey, 'browser' | 'context' | 'logs'>, options: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await j.browser.newContext({ ...HANDSET, ...options });
   return { context, page: await newPageOfProfile(j, context) };
 }
@@ -103,23 +125,22 @@ export async function freshProfile(j, options = {}) {
  * Runs axe-core on the page (optionally within a selector) and returns the violations of
  * serious or critical impact, each as "rule: targets".
  */
-export async function seriousAxeViolations(page, include) {
-  const { createRequire } = await import('node:module');
+export async function seriousAxeViolations(page: Page, include?: string): Promise<string[]> {
   const require = createRequire(import.meta.url);
   const alreadyThere = await page.evaluate(() => typeof window.axe !== 'undefined');
   // Evaluated through the debugging protocol, so the page's content policy stays in force.
   if (!alreadyThere) await page.evaluate(readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8'));
-  const results = await page.evaluate(
-    (context) => window.axe.run(context ?? document, { resultTypes: ['violations'] }),
-    include ?? null,
-  );
+  const results = await page.evaluate((context) => {
+    if (!window.axe) throw new Error('axe-core is not on the page');
+    return window.axe.run(context ?? document, { resultTypes: ['violations'] });
+  }, include ?? null);
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 /** The envelopes the local web service refused so far, as "endpoint: reason". */
-export function refusedEnvelopes(j) {
+export function refusedEnvelopes(j: Pick<Journey, 'server'>): string[] {
   return j.server.service.control
     .traffic()
     .filter((r) => r.refused)
@@ -127,7 +148,7 @@ export function refusedEnvelopes(j) {
 }
 
 /** Log lines of the page that hold the given secret (the DGT password, a token). */
-export function linesHolding(j, secret) {
+export function linesHolding(j: Pick<Journey, 'logs'>, secret: string): string[] {
   return j.logs.filter((line) => line.includes(secret));
 }
 
@@ -135,7 +156,7 @@ export function linesHolding(j, secret) {
  * A new driver's whole first registration, from the configuration screen to home. Waits for
  * the home screen with the driver's name on it.
  */
-export async function registerDriver(j, { nif = '12345678Z', password = 'clave-demo' } = {}) {
+export async function registerDriver(j: Pick<Journey, 'page'>, { nif = '12345678Z', password = 'clave-demo' }: { nif?: string; password?: string } = {}): Promise<void> {
   const { page } = j;
   await page.locator('#configuration').waitFor();
   await page.fill('#nif', nif);
@@ -148,9 +169,9 @@ export async function registerDriver(j, { nif = '12345678Z', password = 'clave-d
 }
 
 /** Tells the page it was paused and resumed, as a handset does around a switch of apps. */
-export async function pauseAndResume(page) {
+export async function pauseAndResume(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const set = (state) => {
+    const set = (state: DocumentVisibilityState) => {
       Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
       document.dispatchEvent(new Event('visibilitychange'));
     };
@@ -163,7 +184,7 @@ export async function pauseAndResume(page) {
  * What every journey ends with: the service refused no envelope, the page logged no error, and
  * none of the secrets (DGT passwords) is in any log line.
  */
-export function assertCleanEnd(j, secrets = []) {
+export function assertCleanEnd(j: Pick<Journey, 'server' | 'logs'>, secrets: readonly string[] = []): void {
   assert.deepEqual(refusedEnvelopes(j), [], 'the local web service refused no envelope');
   assert.deepEqual(
     j.logs.filter((line) => line.startsWith('PAGE ERROR')),
@@ -171,4 +192,10 @@ export function assertCleanEnd(j, secrets = []) {
     'the page logged no error',
   );
   for (const secret of secrets) assert.deepEqual(linesHolding(j, secret), [], `no log line holds the DGT password "${secret}"`);
+}
+
+/** The value, which the journey needs: fails the journey, naming what is missing, when it is absent. */
+export function found<T>(value: T | null | undefined, what: string): T {
+  assert.ok(value !== undefined && value !== null, `${what} is there`);
+  return value;
 }

@@ -5,10 +5,12 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { assertCleanEnd, freshProfile, openJourney, screenshotsOf, seriousAxeViolations } from '../fixtures.mjs';
-import { DGT_ADDRESS, PROGRESS_STEPS, WAITING_TEXT, enter, nifStep, progressAdvanced, standInForDgt, textContrast } from '../startHelpers.mjs';
-import { closeTopPopup, noPopupOpen, waitForTopPopup } from '../popups.mjs';
-import { endpointsCalled, trafficOf } from '../traffic.mjs';
+import { assertCleanEnd, found, freshProfile, openJourney, screenshotsOf, seriousAxeViolations } from '../fixtures.ts';
+import { DGT_ADDRESS, PROGRESS_STEPS, WAITING_TEXT, enter, nifStep, progressAdvanced, standInForDgt, textContrast } from '../startHelpers.ts';
+import { closeTopPopup, noPopupOpen, waitForTopPopup } from '../popups.ts';
+import { endpointsCalled, trafficOf } from '../traffic.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { Journey } from '../fixtures.ts';
 
 const PASSWORD = 'Registro-Clave-94';
 const EMAIL = 'lucia.fernandez@example.com';
@@ -16,9 +18,9 @@ const EMAIL = 'lucia.fernandez@example.com';
 const STILL_WORKING_POLLS = 4;
 
 const shot = screenshotsOf('registration', 'p');
-let j;
+let j: Journey;
 /** A second installation, on the configuration screen. */
-let other;
+let other: { context: BrowserContext; page: Page };
 
 before(async () => {
   j = await openJourney('registration');
@@ -52,7 +54,7 @@ test('a new driver registers and reaches home with their name and points', async
   await enter(page);
   const waiting = await waitForTopPopup(page, 'Aviso');
   assert.equal(waiting.body, WAITING_TEXT);
-  const fill = await progressAdvanced(page);
+  const fill = found(await progressAdvanced(page), 'the progress bar');
   assert.ok(PROGRESS_STEPS.includes(fill), `${fill} % is a step of the bar`);
   await j.screenshot('waiting');
 
@@ -70,7 +72,7 @@ test('a new driver registers and reaches home with their name and points', async
     ...Array(STILL_WORKING_POLLS + 1).fill('/IsRegistering'),
     '/ForceGetData',
   ]);
-  const [registration] = trafficOf(j, '/RegisterDevice');
+  const registration = found(trafficOf(j, '/RegisterDevice')[0], 'the /RegisterDevice request');
   assert.equal(registration.envelope.nif, '12345678Z');
   assert.equal(registration.envelope.email, null);
 });
@@ -81,7 +83,7 @@ test('a registered driver changes the e-mail address in the settings dialog', as
   j.server.service.control.configure({ registrationPolls: 1 });
   await page.click('#btnSetting');
   const dialog = await waitForTopPopup(page, 'Configuración');
-  const field = (id) => dialog.locator.locator(`[id="${id}"]`);
+  const field = (id: string) => dialog.locator.locator(`[id="${id}"]`);
   assert.equal(await field('confNIF').inputValue(), '12345678Z');
   assert.equal(await field('confPASS').getAttribute('type'), 'password');
   assert.equal(await field('configEmail').inputValue(), '');
@@ -104,9 +106,9 @@ test('a registered driver changes the e-mail address in the settings dialog', as
 
   const registrations = trafficOf(j, '/RegisterDevice');
   assert.equal(registrations.length, 1);
-  assert.equal(registrations[0].envelope.email, EMAIL);
-  assert.equal(registrations[0].envelope.nif, '12345678Z');
-  assert.equal(registrations[0].status, 200);
+  assert.equal(registrations[0]?.envelope.email, EMAIL);
+  assert.equal(registrations[0]?.envelope.nif, '12345678Z');
+  assert.equal(registrations[0]?.status, 200);
 
   // The dialog opens with the new address.
   await page.click('#btnSetting');
@@ -125,7 +127,7 @@ test('a NIF with a wrong check letter is refused', async () => {
   await waitForTopPopup(page, 'Aviso', { body: 'El número de documento que ha introducido no es un NIF válido' });
   assert.equal(await page.locator('.popup').count(), 1, 'only the message is open');
   await shot(page, 'nif-invalido');
-  const [registration] = trafficOf(j, '/RegisterDevice').slice(-1);
+  const registration = found(trafficOf(j, '/RegisterDevice').at(-1), 'the last /RegisterDevice request');
   assert.equal(registration.envelope.nif, '12345678A');
   assert.equal(registration.status, 402);
   await closeTopPopup(page);

@@ -6,17 +6,18 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { assertCleanEnd, freshProfile, openJourney, registerDriver, screenshotsOf } from '../fixtures.mjs';
-import { enter, nifStep } from '../startHelpers.mjs';
-import { waitForTopPopup } from '../popups.mjs';
-import { trafficOf, waitForTraffic } from '../traffic.mjs';
+import { assertCleanEnd, found, freshProfile, openJourney, registerDriver, screenshotsOf } from '../fixtures.ts';
+import { enter, nifStep } from '../startHelpers.ts';
+import { waitForTopPopup } from '../popups.ts';
+import { trafficOf, waitForTraffic } from '../traffic.ts';
+import type { Journey } from '../fixtures.ts';
 
 const PASSWORD = 'Arranque-Clave-58';
 
 const shot = screenshotsOf('startup', 'p');
-let j;
+let j: Journey;
 /** The identifier the first installation was bound with. */
-let deviceId;
+let deviceId: string;
 
 before(async () => {
   j = await openJourney('startup');
@@ -31,17 +32,18 @@ test('a fresh installation binds its push token and reaches the configuration sc
 
   const bindings = trafficOf(j, '/SetHardwareId');
   assert.equal(bindings.length, 1, 'one binding');
-  const [binding] = bindings;
+  const binding = found(bindings[0], 'the binding');
   assert.equal(binding.status, 200);
   const { device_id: bound, push_token: token } = binding.envelope;
-  assert.match(token, /^web-push-[0-9a-f]{16}$/, 'the binding carries the push token');
+  assert.match(String(token), /^web-push-[0-9a-f]{16}$/, 'the binding carries the push token');
   assert.ok(
     j.logs.includes(`Device registered: ${token}`),
     'the token bound is the one the push service gave',
   );
   assert.equal(typeof bound, 'string');
   assert.notEqual(bound, '');
-  deviceId = bound;
+  // A text, as asserted just above.
+  deviceId = String(bound);
 
   const dgt = await waitForTraffic(j, '/GetDGTRegisterUrl', { deviceId });
   assert.equal(dgt.length, 1, 'the DGT address is fetched once');

@@ -2,6 +2,7 @@
  * Helpers of the start-up, registration and popup journeys: the DGT's site played locally, the
  * waiting popup's progress bar, and the registration steps.
  */
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 /** The waiting popup's body, exactly. */
 export const WAITING_TEXT = 'Estamos recuperando tus datos. Este proceso puede tardar un poco la primera vez. Espera unos segundos…';
@@ -10,14 +11,14 @@ export const WAITING_TEXT = 'Estamos recuperando tus datos. Este proceso puede t
 export const DGT_ADDRESS = 'https://sede.dgt.gob.es/es/';
 
 /** Answers every request to the DGT's site in this context with a small page of our own. */
-export async function standInForDgt(context) {
+export async function standInForDgt(context: BrowserContext): Promise<void> {
   await context.route('https://sede.dgt.gob.es/**', (route) =>
     route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>DGT</title><p>Sede electrónica de la DGT</p>' }),
   );
 }
 
 /** The filled part of the waiting popup's progress bar, in whole percent of its frame. */
-export async function progressPercent(page) {
+export async function progressPercent(page: Page): Promise<number | null> {
   return page.evaluate(() => {
     const frame = document.getElementById('szlider');
     const bar = document.getElementById('szliderbar');
@@ -27,7 +28,7 @@ export async function progressPercent(page) {
 }
 
 /** Waits until the progress bar shows a visible fill (its first tick, 2 s after opening). */
-export async function progressAdvanced(page, { timeout = 30000 } = {}) {
+export async function progressAdvanced(page: Page, { timeout = 30000 }: { timeout?: number } = {}): Promise<number | null> {
   await page.waitForFunction(
     () => {
       const bar = document.getElementById('szliderbar');
@@ -46,7 +47,7 @@ export async function progressAdvanced(page, { timeout = 30000 } = {}) {
 export const PROGRESS_STEPS = Array.from({ length: 29 }, (_, i) => Math.round(((i + 2) * 2 * 100) / 60));
 
 /** Types a NIF and taps "SIGUIENTE"; waits for the password step. */
-export async function nifStep(page, nif) {
+export async function nifStep(page: Page, nif: string): Promise<void> {
   await page.locator('#configuration').waitFor();
   await page.fill('#nif', nif);
   await page.click('#nextLink');
@@ -54,7 +55,7 @@ export async function nifStep(page, nif) {
 }
 
 /** Types the DGT password (if any) and taps "ENTRAR". */
-export async function enter(page, password) {
+export async function enter(page: Page, password?: string): Promise<void> {
   if (password) await page.fill('#password', password);
   await page.click('#acceptLink .enter');
 }
@@ -64,25 +65,26 @@ export async function enter(page, password) {
  * The contrast ratio between an element's text colour and the first opaque background behind it
  * (its own or an ancestor's), as WCAG computes it.
  */
-export async function textContrast(locator) {
+export async function textContrast(locator: Locator): Promise<number> {
   return locator.evaluate((element) => {
-    const rgb = (text) => (text.match(/[\d.]+/g) ?? []).map(Number);
-    let node = element;
-    let background = null;
+    type Rgb = [number, number, number];
+    const rgb = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number);
+    let node: Element | null = element;
+    let background: Rgb | null = null;
     while (node && !background) {
-      const [r, g, b, a = 1] = rgb(getComputedStyle(node).backgroundColor);
+      const [r = 0, g = 0, b = 0, a = 1] = rgb(getComputedStyle(node).backgroundColor);
       if (a === 1) background = [r, g, b];
       node = node.parentElement;
     }
     background ??= [255, 255, 255];
-    const luminance = ([r, g, b]) => {
-      const channel = (c) => {
+    const luminance = ([r = 0, g = 0, b = 0]: number[]) => {
+      const channel = (c: number) => {
         const s = c / 255;
         return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
       };
       return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
     };
-    const [light, dark] = [luminance(rgb(getComputedStyle(element).color)), luminance(background)].sort((x, y) => y - x);
+    const [light = 0, dark = 0] = [luminance(rgb(getComputedStyle(element).color)), luminance(background)].sort((x, y) => y - x);
     return (light + 0.05) / (dark + 0.05);
   });
 }

@@ -6,10 +6,12 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { linesHolding, newPageOfProfile, openJourney, pauseAndResume, refusedEnvelopes, screenshotsOf } from '../fixtures.mjs';
-import { storedFiles } from '../dayHelpers.mjs';
-import { closeAllPopups, closeTopPopup, collapse, tapInTopPopup, topPopup, TOP_POPUP, waitForTopPopup } from '../popups.mjs';
-import { trafficMark, trafficOf, waitForTraffic } from '../traffic.mjs';
+import { linesHolding, newPageOfProfile, openJourney, pauseAndResume, refusedEnvelopes, screenshotsOf } from '../fixtures.ts';
+import { storedFiles } from '../dayHelpers.ts';
+import { closeAllPopups, closeTopPopup, collapse, tapInTopPopup, topPopup, TOP_POPUP, waitForTopPopup } from '../popups.ts';
+import { trafficMark, trafficOf, waitForTraffic } from '../traffic.ts';
+import type { Page } from 'playwright-core';
+import type { Journey, Screenshots } from '../fixtures.ts';
 
 const NIF = '12345678Z';
 const PASSWORD = 'Clave-DGT-9931';
@@ -18,9 +20,9 @@ const TELEPHONE = '612345678';
 const COMMENT = 'Me avisasteis de la multa de Valencia a tiempo. ¡Gracias!';
 const NO_NETWORK = 'No es posible conectar con el servidor, posiblemente debido a que no hay conectividad de red.';
 
-let j;
-let page;
-let shot;
+let j: Journey;
+let page: Page;
+let shot: Screenshots;
 before(async () => {
   j = await openJourney('day');
   page = j.page;
@@ -28,7 +30,7 @@ before(async () => {
 });
 after(async () => j?.close());
 
-const text = async (selector) => collapse(await page.locator(selector).innerText());
+const text = async (selector: string) => collapse(await page.locator(selector).innerText());
 const registeredTokens = () => j.logs.filter((line) => line.startsWith('Device registered: ')).map((line) => line.slice('Device registered: '.length));
 
 /** What the home screen shows: name, points with their labels, both tabs, the rows of the tab in view. */
@@ -36,7 +38,7 @@ async function homeScreen() {
   await page.locator('#homeContent').waitFor();
   const shown = '.list-wrapper:not([hidden]) li';
   // Rows are drawn with the next frame after their list comes into view.
-  await page.waitForFunction((rows) => [...document.querySelectorAll(rows)].every((row) => row.innerText.trim() !== ''), shown);
+  await page.waitForFunction((rows) => [...document.querySelectorAll<HTMLElement>(rows)].every((row) => row.innerText.trim() !== ''), shown);
   const rows = await page.locator(shown).allInnerTexts();
   return {
     name: await text('#userName'),
@@ -47,13 +49,13 @@ async function homeScreen() {
 }
 
 test('a driver’s day, from the first start to the next one', async (t) => {
-  let deviceId;
+  let deviceId: unknown;
 
   await t.test('first start on a fresh handset: push registration, binding, the configuration screen', async () => {
     await page.goto(j.url);
     await page.locator('#configuration').waitFor();
     const [binding] = await waitForTraffic(j, '/SetHardwareId', { answered: true });
-    assert.match(binding.envelope.push_token, /^web-push-[0-9a-f]{16}$/);
+    assert.match(String(binding.envelope.push_token), /^web-push-[0-9a-f]{16}$/);
     assert.equal(binding.status, 200);
     deviceId = binding.envelope.device_id;
     assert.equal(registeredTokens().length, 1);
@@ -85,7 +87,7 @@ test('a driver’s day, from the first start to the next one', async (t) => {
     const registration = trafficOf(j, '/RegisterDevice');
     assert.equal(registration.length, 1);
     assert.deepEqual(
-      { nif: registration[0].envelope.nif, password: registration[0].envelope.password, email: registration[0].envelope.email },
+      { nif: registration[0]?.envelope.nif, password: registration[0]?.envelope.password, email: registration[0]?.envelope.email },
       { nif: NIF, password: '(hidden)', email: null },
     );
   });
@@ -159,8 +161,8 @@ test('a driver’s day, from the first start to the next one', async (t) => {
     assert.equal((await topPopup(page)).text, '¿Quieres defenderte? Quiero recurrir Si ya estás asegurado, pincha aquí.');
     const picture = page.locator(TOP_POPUP).locator('img');
     assert.equal(await picture.getAttribute('alt'), 'Información Protección');
-    assert.match(await picture.getAttribute('src'), /\/ws\/service\/recursos\/proteccion\.svg\?t=\d+$/);
-    await page.waitForFunction(() => document.querySelector('.popup:not([hidden]) img')?.complete);
+    assert.match((await picture.getAttribute('src')) ?? '', /\/ws\/service\/recursos\/proteccion\.svg\?t=\d+$/);
+    await page.waitForFunction(() => document.querySelector<HTMLImageElement>('.popup:not([hidden]) img')?.complete);
     await shot(page, 'protection-offer');
 
     await tapInTopPopup(page, 'protectionMoreInfo');
@@ -186,7 +188,7 @@ test('a driver’s day, from the first start to the next one', async (t) => {
       'Solicitud de llamada La solicitud se ha realizado correctamente. Nos pondremos en contacto contigo lo antes posible en horario de oficina.',
     );
     const [call] = trafficOf(j, '/RequestCall', { since: mark });
-    assert.deepEqual({ telephone: call.envelope.telephone, schedule: call.envelope.schedule, status: call.status }, { telephone: TELEPHONE, schedule: 'MAÑANA', status: 200 });
+    assert.deepEqual({ telephone: call?.envelope.telephone, schedule: call?.envelope.schedule, status: call?.status }, { telephone: TELEPHONE, schedule: 'MAÑANA', status: 200 });
     assert.equal(await page.locator('.busy-overlay').count(), 0);
     await shot(page, 'call-back-booked');
     // Back out, popup after popup, to the home screen.
@@ -213,7 +215,7 @@ test('a driver’s day, from the first start to the next one', async (t) => {
     await page.locator('.popup').first().waitFor({ state: 'detached', timeout: 30000 });
     assert.equal(await page.locator('.popup').count(), 0);
     const [registration] = trafficOf(j, '/RegisterDevice', { since: mark });
-    assert.deepEqual({ nif: registration.envelope.nif, email: registration.envelope.email }, { nif: NIF, email: EMAIL });
+    assert.deepEqual({ nif: registration?.envelope.nif, email: registration?.envelope.email }, { nif: NIF, email: EMAIL });
     assert.equal(trafficOf(j, '/ForceGetData', { since: mark }).length, 1);
     assert.equal((await homeScreen()).name, 'Lucía Fernández Ortega');
     // The dialog opens again with the address kept.
@@ -285,7 +287,7 @@ test('a driver’s day, from the first start to the next one', async (t) => {
     );
     const form = page.locator(TOP_POPUP);
     // The colour of "Enviar" is a hint: dim while there is nothing to send, bright after.
-    const hint = (colour) => page.waitForFunction((expected) => getComputedStyle(document.getElementById('sendComents')).color === expected, colour);
+    const hint = (colour: string) => page.waitForFunction((expected) => getComputedStyle(document.getElementById('sendComents')!).color === expected, colour);
     await hint('rgb(94, 91, 91)');
     await form.locator('#commentEmail').fill(EMAIL);
     await form.locator('#commentText').fill(COMMENT);
@@ -298,7 +300,7 @@ test('a driver’s day, from the first start to the next one', async (t) => {
     assert.equal(await page.locator('.popup').count(), 2);
     assert.equal(await page.locator('.popup[hidden]').count(), 0);
     const [comment] = trafficOf(j, '/SendComment', { since: mark });
-    assert.deepEqual({ email: comment.envelope.email, comment: comment.envelope.comment, status: comment.status }, { email: EMAIL, comment: COMMENT, status: 200 });
+    assert.deepEqual({ email: comment?.envelope.email, comment: comment?.envelope.comment, status: comment?.status }, { email: EMAIL, comment: COMMENT, status: 200 });
     await shot(page, 'comment-thanks');
     await closeAllPopups(page);
   });
@@ -332,12 +334,12 @@ test('a driver’s day, from the first start to the next one', async (t) => {
     });
     assert.equal(home.rows[1], 'Ayer: Resolución sancionadora Más información');
     await waitForTraffic(j, '/GetData', { since: mark });
-    assert.equal(trafficOf(j, '/GetData', { since: mark })[0].answered, false);
+    assert.equal(trafficOf(j, '/GetData', { since: mark })[0]?.answered, false);
     assert.deepEqual(trafficOf(j, '/SetHardwareId', { since: mark }), []);
     assert.deepEqual(trafficOf(j, '/ForceGetData', { since: mark }), []);
     assert.equal(await page.locator('#ajaxLoader').isVisible(), true);
     // The file keeps the credentials enciphered.
-    const stored = JSON.parse((await storedFiles(page))['velarta.txt']);
+    const stored = JSON.parse((await storedFiles(page))['velarta.txt'] ?? '');
     assert.equal(stored.encrypted, true);
     assert.equal(stored.deviceId, deviceId);
     assert.equal(stored.configEmail, EMAIL);

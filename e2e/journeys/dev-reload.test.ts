@@ -7,15 +7,17 @@ import assert from 'node:assert/strict';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 import { chromium } from 'playwright-core';
-import { startServer } from '../../devservice/start.mjs';
-import { HANDSET, findChromium } from '../fixtures.mjs';
+import { startServer } from '../../devservice/start.ts';
+import { HANDSET, findChromium } from '../fixtures.ts';
+import type { Browser } from 'playwright-core';
+import type { RunningServer } from '../fixtures.ts';
 
 const STYLESHEET = 'src/styles/base.css';
 const EDIT = '\n#app { outline-color: rgb(1, 2, 3); }\n';
 
-let server;
-let browser;
-let original;
+let server: RunningServer;
+let browser: Browser;
+let original: string | undefined;
 
 before(async () => {
   server = await startServer({ mode: 'dev', port: 0, quiet: true });
@@ -30,16 +32,16 @@ after(async () => {
 
 test('an edited stylesheet shows on the open page, with no content-policy error', async () => {
   const page = await browser.newPage(HANDSET);
-  const problems = [];
+  const problems: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error') problems.push(message.text());
   });
   page.on('pageerror', (error) => problems.push(error.message));
   await page.addInitScript(() => {
     window.__blocked = [];
-    document.addEventListener('securitypolicyviolation', (event) => window.__blocked.push(`${event.violatedDirective} ${event.blockedURI}`));
+    document.addEventListener('securitypolicyviolation', (event) => window.__blocked?.push(`${event.violatedDirective} ${event.blockedURI}`));
   });
-  const sockets = [];
+  const sockets: string[] = [];
   page.on('websocket', (socket) => sockets.push(socket.url()));
   await page.goto(server.url);
   await page.locator('#configuration').waitFor();
@@ -51,7 +53,7 @@ test('an edited stylesheet shows on the open page, with no content-policy error'
   });
 
   writeFileSync(STYLESHEET, original + EDIT);
-  await page.waitForFunction(() => getComputedStyle(document.getElementById('app')).outlineColor === 'rgb(1, 2, 3)', null, { timeout: 15000 });
+  await page.waitForFunction(() => getComputedStyle(document.getElementById('app')!).outlineColor === 'rgb(1, 2, 3)', null, { timeout: 15000 });
   assert.notEqual(before, 'rgb(1, 2, 3)');
   assert.equal(await page.evaluate(() => window.__samePage), true, 'the page was updated in place, not reloaded');
 

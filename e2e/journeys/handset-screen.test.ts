@@ -9,26 +9,45 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { assertCleanEnd, openJourney, registerDriver } from '../fixtures.mjs';
-import { authorisationFrame, twitterButton } from '../engagementHelpers.mjs';
-import { TOP_POPUP, closeAllPopups, waitForTopPopup } from '../popups.mjs';
+import { assertCleanEnd, openJourney, registerDriver } from '../fixtures.ts';
+import { authorisationFrame, twitterButton } from '../engagementHelpers.ts';
+import { TOP_POPUP, closeAllPopups, waitForTopPopup } from '../popups.ts';
+import type { CDPSession, Locator } from 'playwright-core';
+import type { Journey } from '../fixtures.ts';
 
-const NOTCHED = { width: 390, height: 844 };
-const NOTCH_INSETS = { top: 47, right: 0, bottom: 34, left: 0 };
+interface Size {
+  width: number;
+  height: number;
+}
+interface Insets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+interface Box {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+const NOTCHED: Size = { width: 390, height: 844 };
+const NOTCH_INSETS: Insets = { top: 47, right: 0, bottom: 34, left: 0 };
 /** An iPhone's keyboard with its suggestion bar, at this width. */
 const NOTCHED_KEYBOARD = 336;
-const SMALL = { width: 360, height: 640 };
+const SMALL: Size = { width: 360, height: 640 };
 const SMALL_KEYBOARD = 300;
-const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
+const NO_INSETS: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
 const NAVY = 'rgb(18, 50, 79)';
 
-let j;
-let cdp;
+let j: Journey;
+let cdp: CDPSession;
 /** The insets in force, and the view they apply to. */
 let insets = NO_INSETS;
 let view = NOTCHED;
 
-async function emulate(size, safeArea) {
+async function emulate(size: Size, safeArea: Insets): Promise<void> {
   view = size;
   insets = safeArea;
   await j.page.setViewportSize(size);
@@ -39,7 +58,7 @@ async function emulate(size, safeArea) {
  * Where an element can be seen: its box cut by every ancestor that clips it (a scrolling popup
  * body, the popup box), or null when nothing of it shows.
  */
-function seenBox(locator) {
+function seenBox(locator: Locator): Promise<{ own: Box; seen: Box }> {
   return locator.evaluate((element) => {
     const own = element.getBoundingClientRect();
     let { top, bottom, left, right } = own;
@@ -57,10 +76,10 @@ function seenBox(locator) {
 }
 
 /** The element is whole in view, inside the safe area of the view (the keyboard's height taken away). */
-async function assertInSafeArea(locator, what, keyboard = 0) {
+async function assertInSafeArea(locator: Locator, what: string, keyboard = 0): Promise<void> {
   await locator.waitFor();
   const area0 = { top: insets.top, bottom: view.height - insets.bottom - keyboard, left: insets.left, right: view.width - insets.right };
-  const holds = ({ own, seen }) =>
+  const holds = ({ own, seen }: { own: Box; seen: Box }) =>
     own.top >= area0.top - 0.5 && own.bottom <= area0.bottom + 0.5 && own.left >= area0.left - 0.5 && own.right <= area0.right + 0.5 &&
     seen.top <= own.top + 0.5 && seen.bottom >= own.bottom - 0.5;
   // The view settles a few frames after a resize or a focus (the field is scrolled into view
@@ -72,7 +91,7 @@ async function assertInSafeArea(locator, what, keyboard = 0) {
   }
   const { own, seen } = box;
   const area = { top: insets.top, bottom: view.height - insets.bottom - keyboard, left: insets.left, right: view.width - insets.right };
-  const round = (box) => Object.fromEntries(Object.entries(box).map(([k, v]) => [k, Math.round(v)]));
+  const round = (box: Box) => Object.fromEntries(Object.entries(box).map(([k, v]) => [k, Math.round(v)]));
   const where = `${what} at ${JSON.stringify(round(own))}, safe area ${JSON.stringify(area)}`;
   assert.ok(own.top >= area.top - 0.5 && own.bottom <= area.bottom + 0.5, `${where}: not under the status bar, home indicator or keyboard`);
   assert.ok(own.left >= area.left - 0.5 && own.right <= area.right + 0.5, `${where}: inside the view's width`);
@@ -80,7 +99,7 @@ async function assertInSafeArea(locator, what, keyboard = 0) {
 }
 
 /** The header's navy starts at the very top of the view, under the status bar, and the logo below it. */
-async function assertHeaderUnderStatusBar(screen) {
+async function assertHeaderUnderStatusBar(screen: 'configuration' | 'home'): Promise<void> {
   const header = j.page.locator(`#${screen} .app-header`);
   const box = await header.boundingBox();
   assert.equal(box?.y, 0, 'the header starts at the top of the view');
@@ -90,16 +109,16 @@ async function assertHeaderUnderStatusBar(screen) {
 }
 
 /** Focuses a field, then the keyboard comes up: the view loses its height, as a handset's WebView does. */
-async function typeWithKeyboard(field, keyboard) {
+async function typeWithKeyboard(field: Locator, keyboard: number): Promise<void> {
   await field.focus();
   await j.page.setViewportSize({ width: view.width, height: view.height - keyboard });
   view = { width: view.width, height: view.height - keyboard };
   // The page brings the focused field back into view once the boxes have their new size.
   await j.page.waitForFunction(
     (id) => {
-      const el = document.getElementById(id);
+      const el = document.getElementById(id ?? '')!;
       const own = el.getBoundingClientRect();
-      const body = el.closest('.popup-body').getBoundingClientRect();
+      const body = el.closest('.popup-body')!.getBoundingClientRect();
       return document.activeElement === el && own.top >= body.top - 0.5 && own.bottom <= body.bottom + 0.5;
     },
     await field.getAttribute('id'),
@@ -108,7 +127,7 @@ async function typeWithKeyboard(field, keyboard) {
   await field.pressSequentially('a');
 }
 
-async function keyboardDown(size) {
+async function keyboardDown(size: Size): Promise<void> {
   await j.page.locator(':focus').blur();
   await j.page.setViewportSize(size);
   view = size;

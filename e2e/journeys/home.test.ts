@@ -6,16 +6,19 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { VIEWPORT, assertCleanEnd, openJourney, pauseAndResume, registerDriver, seriousAxeViolations } from '../fixtures.mjs';
-import { listRows, madridDate, openAnotherDriver, penaltyFieldsShown, watchDataReplies } from '../homeHelpers.mjs';
-import { VISIBLE_POPUPS, closeTopPopup, openPopups, tapInTopPopup, topPopupText, waitForTopPopup } from '../popups.mjs';
+import { VIEWPORT, assertCleanEnd, found, openJourney, pauseAndResume, registerDriver, seriousAxeViolations } from '../fixtures.ts';
+import { listRows, madridDate, openAnotherDriver, penaltyFieldsShown, watchDataReplies } from '../homeHelpers.ts';
+import { VISIBLE_POPUPS, closeTopPopup, openPopups, tapInTopPopup, topPopupText, waitForTopPopup } from '../popups.ts';
+import { trafficOf } from '../traffic.ts';
+import type { Journey } from '../fixtures.ts';
+import type { DataReplies, PenaltyRecord } from '../homeHelpers.ts';
 
 const JOURNEY = 'home';
 const PASSWORD = 'clave-demo';
 const REFUSED_PASSWORD = 'mal';
 
-let j;
-let data;
+let j: Journey;
+let data: DataReplies;
 before(async () => {
   j = await openJourney(JOURNEY);
   // The registration wait is another journey's subject: finish it at the first poll.
@@ -26,10 +29,10 @@ before(async () => {
 });
 after(async () => j?.close());
 
-const penaltyOf = (expedient) => data.last.penalties.find((p) => p.expedient === expedient);
+const penaltyOf = (expedient: string | null) => found(data.last.penalties.find((p) => p.expedient === expedient), `the expedient ${expedient}`);
 
 /** What the expedient popup must show for a penalty record of the service. */
-function expectedFields(p, { points, cause }) {
+function expectedFields(p: PenaltyRecord, { points, cause }: { points: string; cause: string }): [string, string][] {
   return [
     ['Estado:', p.penalty_status],
     ['Plazo Alegaciones:', p.allegations_period],
@@ -62,11 +65,11 @@ test('the home screen shows the driver, the points and both lists with their cou
 
   // Dates come back from the moment the data changed, so each notice has a known day label.
   assert.deepEqual(await listRows(page, 'recentList'), [
-    ['Hoy:', data.last.recent[0].description],
-    ['Ayer:', data.last.recent[1].description],
-    ['Hace 3 días:', data.last.recent[2].description],
-    ['Hace 6 días:', data.last.recent[3].description],
-    ['Hace 1 semana:', data.last.recent[4].description],
+    ['Hoy:', data.last.recent[0]?.description],
+    ['Ayer:', data.last.recent[1]?.description],
+    ['Hace 3 días:', data.last.recent[2]?.description],
+    ['Hace 6 días:', data.last.recent[3]?.description],
+    ['Hace 1 semana:', data.last.recent[4]?.description],
   ]);
   // Notices of the current calendar day are marked (the first, unless the day has just begun).
   const today = madridDate(Date.now());
@@ -90,13 +93,13 @@ test('the home screen shows the driver, the points and both lists with their cou
   assert.equal(await page.locator('#btnHistory').getAttribute('aria-selected'), 'true');
   assert.equal(await page.locator('#btnRecent').getAttribute('aria-selected'), 'false');
   assert.deepEqual(await listRows(page, 'historyList'), [
-    ['Hace 1 mes:', data.last.history[0].description],
-    ['Hace 3 meses:', data.last.history[1].description],
-    ['Hace 6 meses:', data.last.history[2].description],
-    ['Hace más de un año:', data.last.history[3].description],
-    ['Hace más de un año:', data.last.history[4].description],
+    ['Hace 1 mes:', data.last.history[0]?.description],
+    ['Hace 3 meses:', data.last.history[1]?.description],
+    ['Hace 6 meses:', data.last.history[2]?.description],
+    ['Hace más de un año:', data.last.history[3]?.description],
+    ['Hace más de un año:', data.last.history[4]?.description],
   ]);
-  await page.waitForFunction(() => getComputedStyle(document.getElementById('btnHistory')).color === 'rgb(255, 255, 255)');
+  await page.waitForFunction(() => getComputedStyle(document.getElementById('btnHistory')!).color === 'rgb(255, 255, 255)');
   await j.screenshot('home-history');
 
   await page.click('#btnRecent');
@@ -113,7 +116,7 @@ test('a notice of type 1 without explanation opens nothing', async () => {
 
 test('a notification with extra information, its expedient, and back', async () => {
   const { page } = j;
-  const notice = data.last.recent[1];
+  const notice = found(data.last.recent[1], 'the second recent notice');
   assert.ok(notice.extra_info && notice.penalty, 'the demo notice explains an expedient');
   await page.locator('#recentList li', { hasText: notice.description }).click();
 
@@ -157,7 +160,7 @@ test('a notification with extra information, its expedient, and back', async () 
 test('expedient notices without explanation open their expedient at once', async (t) => {
   const { page } = j;
   await t.test('a notice of type 2', async () => {
-    const notice = data.last.recent[0];
+    const notice = found(data.last.recent[0], 'the first recent notice');
     assert.equal(notice.type, 2);
     assert.equal(notice.extra_info, null);
     await page.locator('#recentList li', { hasText: notice.description }).click();
@@ -173,7 +176,7 @@ test('expedient notices without explanation open their expedient at once', async
   await t.test('a notice of type 3 in the older list, with no cause and no points', async () => {
     await page.click('#btnHistory');
     await page.locator('#wrapperScrollerHistory').waitFor({ state: 'visible' });
-    const notice = data.last.history.find((n) => n.type === 3 && n.extra_info === null);
+    const notice = found(data.last.history.find((n) => n.type === 3 && n.extra_info === null), 'an older notice of type 3 without explanation');
     await page.locator('#historyList li', { hasText: notice.description }).click();
     await waitForTopPopup(page, 'Detalle del expediente');
     const penalty = penaltyOf(notice.penalty);
@@ -255,8 +258,8 @@ test('the points help of a driver whose DGT password was refused', async () => {
     await closeTopPopup(page);
 
     // Without a message from the service, the app's own explanation of the refused password.
-    const sent = j.server.service.control.traffic({ endpoint: '/ForceGetData' });
-    const deviceId = sent.at(-1).deviceId;
+    const sent = trafficOf(j, '/ForceGetData');
+    const deviceId = found(sent.at(-1)?.deviceId, "the last data request's device identifier");
     j.server.service.control.setData({ deviceId, kind: 'claveErronea', fields: { credentials_message: '' } });
     const refreshed = page.waitForResponse((r) => r.url().endsWith('/GetData'), { timeout: 30000 });
     await pauseAndResume(page);

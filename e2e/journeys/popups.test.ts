@@ -4,15 +4,16 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { assertCleanEnd, freshProfile, openJourney, registerDriver, screenshotsOf } from '../fixtures.mjs';
-import { PROGRESS_STEPS, WAITING_TEXT, enter, nifStep, progressAdvanced, progressPercent } from '../startHelpers.mjs';
-import { closeTopPopup, noPopupOpen, waitForTopPopup } from '../popups.mjs';
+import { assertCleanEnd, found, freshProfile, openJourney, registerDriver, screenshotsOf } from '../fixtures.ts';
+import { PROGRESS_STEPS, WAITING_TEXT, enter, nifStep, progressAdvanced, progressPercent } from '../startHelpers.ts';
+import { closeTopPopup, noPopupOpen, waitForTopPopup } from '../popups.ts';
+import type { Journey } from '../fixtures.ts';
 
 const PASSWORD = 'Ventanas-Clave-31';
 const PAYLOAD = '<img src=x onerror="window.__xss=1"><script>window.__xss=2</script><p>Texto</p>';
 
 const shot = screenshotsOf('popups', 'p');
-let j;
+let j: Journey;
 before(async () => {
   j = await openJourney('popups');
 });
@@ -27,6 +28,7 @@ test('"SIGUIENTE" with an empty NIF shows the fixed message, which its close con
   assert.equal(popup.body, 'El NIF es obligatorio.');
   assert.ok(await popup.locator.locator('[id="cancelInfo1"]').isVisible(), 'the close control shows');
   const box = await popup.locator.locator('.popup-box').boundingBox();
+  assert.ok(box, 'the box is on the screen');
   assert.equal(Math.round(box.y), 35, 'the box sits 35 px from the top, below the header');
   assert.ok(Math.abs(box.x + box.width / 2 - 412 / 2) <= 1, 'and is centred');
   await j.screenshot('nif-obligatorio');
@@ -47,7 +49,7 @@ test('the waiting popup covers a slow registration, its progress bar advancing',
   assert.equal(await popup.locator.locator('[id="cancelInfo1"]').isVisible(), false, 'no close control');
   await j.screenshot('waiting-start');
 
-  const first = await progressAdvanced(page);
+  const first = found(await progressAdvanced(page), 'the progress bar');
   assert.ok(PROGRESS_STEPS.includes(first), `${first} % is a step of the bar`);
   await page.waitForFunction(
     (was) => {
@@ -58,7 +60,7 @@ test('the waiting popup covers a slow registration, its progress bar advancing',
     first,
     { timeout: 30000 },
   );
-  const later = await progressPercent(page);
+  const later = found(await progressPercent(page), 'the progress bar');
   assert.ok(PROGRESS_STEPS.includes(later) && later > first, `the bar moved on from ${first} % to ${later} %`);
   await j.screenshot('waiting-progress');
 
@@ -90,7 +92,7 @@ test('rich text from the service runs no script, and its paragraphs show', async
       const probe = document.createElement('div');
       probe.id = 'probe';
       probe.append(Object.assign(document.createElement('img'), { src: 'x' }));
-      probe.firstElementChild.setAttribute('onerror', 'window.__probe=1');
+      probe.firstElementChild!.setAttribute('onerror', 'window.__probe=1');
       document.body.append(probe);
     });
     await page.waitForFunction(() => window.__probe === 1);

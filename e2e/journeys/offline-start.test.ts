@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { openJourney } from '../fixtures.mjs';
+import { openJourney } from '../fixtures.ts';
+import type { Journey } from '../fixtures.ts';
 
-let j;
+let j: Journey;
 before(async () => {
   j = await openJourney('offline-start');
 });

@@ -5,13 +5,15 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { assertCleanEnd, openJourney, registerDriver } from '../fixtures.mjs';
-import { listRows } from '../homeHelpers.mjs';
+import { assertCleanEnd, openJourney, registerDriver } from '../fixtures.ts';
+import { listRows } from '../homeHelpers.ts';
+import type { Locator, Page } from 'playwright-core';
+import type { Journey } from '../fixtures.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Rows off screen are skipped by layout and paint: let the page draw what scrolled in before a picture. */
-const drawn = (page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+const drawn = (page: Page) => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
 const WIDTHS = [320, 360, 412];
 
 /** Days back for each label: today, yesterday, 2–7 days, 1–4 weeks, 1–12 months, over a year. */
@@ -24,7 +26,7 @@ const LABELS = [
 ];
 
 /** One notice per label, each opening a popup (so each row has the mark), with a description that wraps. */
-function notices(now) {
+function notices(now: number) {
   return DAYS_BACK.map((days, i) => {
     const date = new Date(now - days * DAY_MS - 60 * 60 * 1000).toISOString();
     return {
@@ -38,7 +40,7 @@ function notices(now) {
   });
 }
 
-let j;
+let j: Journey;
 before(async () => {
   j = await openJourney('rows');
 });
@@ -55,13 +57,13 @@ test('rows hold their layout with every day label at 320, 360 and 412 px', async
   for (const width of WIDTHS) {
     await page.setViewportSize({ width, height: 823 });
     const rows = page.locator('#recentList li');
-    const broken = [];
+    const broken: string[] = [];
     for (let i = 0; i < LABELS.length; i++) {
       const row = rows.nth(i);
       await row.scrollIntoViewIfNeeded();
       const box = await row.evaluate((li) => {
-        const rect = (selector) => {
-          const r = li.querySelector(selector).getBoundingClientRect();
+        const rect = (selector: string) => {
+          const r = li.querySelector(selector)!.getBoundingClientRect();
           return { top: r.top, bottom: r.bottom, left: r.left, right: r.right };
         };
         return { row: rect('.notification-row'), label: rect('.day-label'), more: rect('.more-info'), description: rect('.description') };
@@ -72,7 +74,8 @@ test('rows hold their layout with every day label at 320, 360 and 412 px', async
       if (box.row.right - box.more.right > 24) broken.push(`${LABELS[i]} the mark is away from the right edge`);
       if (box.description.right > box.more.left && box.description.top < box.more.bottom) broken.push(`${LABELS[i]} the description runs under the mark`);
     }
-    for (const [end, row] of [['top', rows.first()], ['bottom', rows.last()]]) {
+    const ends: [string, Locator][] = [['top', rows.first()], ['bottom', rows.last()]];
+    for (const [end, row] of ends) {
       await row.scrollIntoViewIfNeeded();
       await drawn(page);
       await j.screenshot(`rows-${width}-${end}`);

@@ -5,20 +5,22 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { DEMO_POLICY } from '../../devservice/demoData.mjs';
-import { assertCleanEnd, freshProfile, openJourney, pauseAndResume, registerDriver, screenshotsOf } from '../fixtures.mjs';
-import { VISIBLE_POPUPS, closeAllPopups, openPopups, popupTitles, waitForTopPopup } from '../popups.mjs';
-import { trafficMark, trafficOf, waitForTraffic } from '../traffic.mjs';
+import { DEMO_POLICY } from '../../devservice/demoData.ts';
+import { assertCleanEnd, freshProfile, openJourney, pauseAndResume, registerDriver, screenshotsOf } from '../fixtures.ts';
+import { VISIBLE_POPUPS, closeAllPopups, openPopups, popupTitles, waitForTopPopup } from '../popups.ts';
+import { trafficMark, trafficOf, waitForTraffic } from '../traffic.ts';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Journey } from '../fixtures.ts';
 
 const PASSWORD = 'Toques-Dobles-8';
 const OFFER = '¿Quieres defenderte?';
 const NO_NETWORK = 'No es posible conectar con el servidor, posiblemente debido a que no hay conectividad de red.';
 
 const shot = screenshotsOf('faults');
-let j;
+let j: Journey;
 /** The touch handset of this journey. */
-let handset;
-let page;
+let handset: { context: BrowserContext; page: Page };
+let page: Page;
 before(async () => {
   j = await openJourney('faults');
   j.server.service.control.configure({ registrationPolls: 0 });
@@ -31,12 +33,13 @@ before(async () => {
 after(async () => j?.close());
 
 /** A control of the top popup in view. */
-const inTop = (id) => page.locator(`${VISIBLE_POPUPS} >> nth=-1`).locator(`[id="${id}"]`);
+const inTop = (id: string) => page.locator(`${VISIBLE_POPUPS} >> nth=-1`).locator(`[id="${id}"]`);
 
 /** Two taps of a finger on the control, 50 ms apart (before the first is routed). */
-async function doubleTap(locator) {
+async function doubleTap(locator: Locator): Promise<void> {
   await locator.waitFor();
   const box = await locator.boundingBox();
+  assert.ok(box, 'the control is on the screen');
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await page.touchscreen.tap(x, y);
@@ -45,7 +48,7 @@ async function doubleTap(locator) {
 }
 
 /** How many open popups hold an element with this identifier. */
-const popupsHolding = (id) => page.locator('.popup').filter({ has: page.locator(`[id="${id}"]`) }).count();
+const popupsHolding = (id: string) => page.locator('.popup').filter({ has: page.locator(`[id="${id}"]`) }).count();
 
 test('a double tap on "Quiero recurrir" opens the contact options once', async () => {
   await page.locator('#btnProtection').tap();
@@ -65,7 +68,7 @@ test('a tap opens the call-back schedule, whose value the driver then chooses', 
   await page.evaluate(() => {
     window.__scheduleClicks = [];
     window.addEventListener('click', (event) => {
-      if (event.target.id === 'requestCallSchedule') window.__scheduleClicks.push(event.defaultPrevented);
+      if (event.target instanceof Element && event.target.id === 'requestCallSchedule') window.__scheduleClicks?.push(event.defaultPrevented);
     });
   });
   await schedule.tap();
@@ -86,7 +89,7 @@ test('a double tap on "Solicitar llamada" asks for one call back', async () => {
   await page.waitForTimeout(300);
   const requests = trafficOf(j, '/RequestCall', { since: mark });
   assert.equal(requests.length, 1);
-  assert.equal(requests[0].envelope.schedule, 'MAÑANA');
+  assert.equal(requests[0]?.envelope.schedule, 'MAÑANA');
   assert.equal(await page.locator('.popup .popup-title', { hasText: 'Solicitud de llamada' }).count(), 1);
   await shot(page, 'call-back-once');
 });
@@ -156,7 +159,7 @@ test('a double tap on "Llamar ahora" records one call and dials once', async () 
   await inTop('protectionMoreInfo').tap();
   await inTop('callMeAndRegister').waitFor();
   const mark = trafficMark(j);
-  const dials = [];
+  const dials: string[] = [];
   page.on('request', (request) => {
     if (request.url().startsWith('tel:')) dials.push(request.url());
   });

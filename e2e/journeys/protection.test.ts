@@ -5,17 +5,22 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { DEMO_POLICY, PROTECTION_TELEPHONE } from '../../devservice/demoData.mjs';
-import { assertCleanEnd, openJourney, registerDriver, seriousAxeViolations } from '../fixtures.mjs';
-import { openAnotherDriver, penaltyFieldsShown, watchDataReplies } from '../homeHelpers.mjs';
-import { TOP_POPUP, VISIBLE_POPUPS, closeAllPopups, closeTopPopup, openPopups, tapInTopPopup, topPopupText, waitForTopPopup } from '../popups.mjs';
+import { DEMO_POLICY, PROTECTION_TELEPHONE } from '../../devservice/demoData.ts';
+import { assertCleanEnd, found, openJourney, registerDriver, seriousAxeViolations } from '../fixtures.ts';
+import { openAnotherDriver, penaltyFieldsShown, watchDataReplies } from '../homeHelpers.ts';
+import { TOP_POPUP, VISIBLE_POPUPS, closeAllPopups, closeTopPopup, openPopups, tapInTopPopup, topPopupText, waitForTopPopup } from '../popups.ts';
+import { trafficOf } from '../traffic.ts';
+import type { Locator } from 'playwright-core';
+import type { Endpoint } from '../../src/service/endpoints.ts';
+import type { Journey } from '../fixtures.ts';
+import type { DataReplies } from '../homeHelpers.ts';
 
 const PASSWORD = 'clave-demo';
 const OFFER = '¿Quieres defenderte?';
 const POLICY_FORM = '¿Ya estás asegurado?';
 
-let j;
-let data;
+let j: Journey;
+let data: DataReplies;
 before(async () => {
   j = await openJourney('protection');
   j.server.service.control.configure({ registrationPolls: 0 });
@@ -26,14 +31,14 @@ before(async () => {
 });
 after(async () => j?.close());
 
-const sent = (endpoint) => j.server.service.control.traffic({ endpoint });
+const sent = (endpoint: Endpoint) => trafficOf(j, endpoint);
 const noSeriousAxe = async () => assert.deepEqual(await seriousAxeViolations(j.page), []);
 
 /** The offer's picture has loaded; returns its address. */
-async function offerPicture(box) {
+async function offerPicture(box: Locator): Promise<string | null> {
   const picture = box.locator('img.protection-image');
   await picture.waitFor();
-  await box.page().waitForFunction((img) => img.complete && img.naturalWidth > 0, await picture.elementHandle());
+  await box.page().waitForFunction((img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0, await picture.elementHandle());
   assert.equal(await picture.getAttribute('alt'), 'Información Protección');
   return picture.getAttribute('src');
 }
@@ -46,7 +51,7 @@ test('an unprotected driver opens the offer from the toolbar and from a notifica
   await page.click('#btnProtection');
   const { locator: offer } = await waitForTopPopup(page, OFFER);
   const first = await offerPicture(offer);
-  assert.match(first, new RegExp(`^${data.last.protection_image.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\?t=\\d+$`));
+  assert.match(first ?? '', new RegExp(`^${data.last.protection_image.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\?t=\\d+$`));
   assert.equal(await topPopupText(page), '¿Quieres defenderte? Quiero recurrir Si ya estás asegurado, pincha aquí.');
   assert.equal(await page.locator('#homeContent').isVisible(), false, 'the offer is exclusive');
   await noSeriousAxe();
@@ -100,7 +105,7 @@ test('a call back is asked for with the chosen schedule', async () => {
     await topPopupText(page),
     'Solicitud de llamada La solicitud se ha realizado correctamente. Nos pondremos en contacto contigo lo antes posible en horario de oficina.',
   );
-  const [request] = sent('/RequestCall');
+  const request = found(sent('/RequestCall')[0], 'the /RequestCall request');
   assert.equal(request.refused, false);
   assert.equal(request.status, 200);
   assert.equal(request.envelope.telephone, '612 345 678');
@@ -164,8 +169,8 @@ test('the demo policy is linked and the badge replaces the protection button', a
 
 test('a protected driver sends an open expedient to be appealed', async () => {
   const { page } = j;
-  const notice = data.last.recent.find((n) => n.type === 2 && n.extra_info === null);
-  const penalty = data.last.penalties.find((p) => p.expedient === notice.penalty);
+  const notice = found(data.last.recent.find((n) => n.type === 2 && n.extra_info === null), 'a recent notice of type 2 without explanation');
+  const penalty = found(data.last.penalties.find((p) => p.expedient === notice.penalty), `the expedient ${notice.penalty}`);
   assert.equal(penalty.is_closed, false, 'the demo expedient is open');
   await page.locator('#recentList li', { hasText: notice.description }).click();
   const { locator: expedient } = await waitForTopPopup(page, 'Detalle del expediente');
@@ -187,7 +192,7 @@ test('a protected driver sends an open expedient to be appealed', async () => {
   await tapInTopPopup(page, 'sendExpedientCommand');
   await page.waitForFunction(() => /enviado correctamente/.test([...document.querySelectorAll('.popup:not([hidden]) .popup-box')].at(-1)?.textContent ?? ''));
   assert.equal(await topPopupText(page), 'Enviar expediente Los datos del expediente se han enviado correctamente.');
-  const [send] = sent('/SendExpedient');
+  const send = found(sent('/SendExpedient')[0], 'the /SendExpedient request');
   assert.equal(send.status, 200);
   assert.equal(send.envelope.expedient, penalty.expedient);
   // The confirmation closed; the expedient waits beneath the message.
@@ -218,9 +223,9 @@ test('"Llamar ahora" records the call and dials the protection telephone', async
     await page.waitForFunction(() => !document.querySelector('.busy-overlay'));
     const calls = sent('/RegisterCall');
     assert.equal(calls.length, 1);
-    assert.equal(calls[0].refused, false);
-    assert.equal(calls[0].status, 200);
-    assert.equal(calls[0].deviceId, sent('/ForceGetData').at(-1).deviceId);
+    assert.equal(calls[0]?.refused, false);
+    assert.equal(calls[0]?.status, 200);
+    assert.equal(calls[0]?.deviceId, found(sent('/ForceGetData').at(-1), 'the last data request').deviceId);
     // The app stays where it was: the contact options, and no message over them.
     assert.equal(page.url(), app);
     assert.equal(await page.locator(VISIBLE_POPUPS).count(), 1);

@@ -5,19 +5,22 @@
  */
 import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, test } from 'node:test';
-import { assertCleanEnd, openJourney } from '../fixtures.mjs';
-import { enter, nifStep } from '../startHelpers.mjs';
-import { closeTopPopup, noPopupOpen, waitForTopPopup } from '../popups.mjs';
-import { trafficOf } from '../traffic.mjs';
+import { assertCleanEnd, openJourney } from '../fixtures.ts';
+import { enter, nifStep } from '../startHelpers.ts';
+import { closeTopPopup, noPopupOpen, waitForTopPopup } from '../popups.ts';
+import { trafficOf } from '../traffic.ts';
+import type { Journey } from '../fixtures.ts';
 
 const NIF = '12345678Z';
 const PASSWORD = 'Redirigida-Clave-31';
 
-let j;
+let j: Journey;
 /** Another host on the machine that takes whatever reaches it, cross-origin calls included. */
-let elsewhere;
-const reached = [];
+let elsewhere: Server | undefined;
+const reached: { method: string | undefined; url: string | undefined; body: string }[] = [];
 
 before(async () => {
   j = await openJourney('redirects');
@@ -35,16 +38,17 @@ before(async () => {
       res.end(req.method === 'OPTIONS' ? '' : '{"status_code":200}');
     });
   });
-  await new Promise((done) => elsewhere.listen(0, '127.0.0.1', done));
+  const server = elsewhere;
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
 });
 after(async () => {
-  await new Promise((done) => (elsewhere ? elsewhere.close(done) : done()));
+  await new Promise<void>((done) => (elsewhere ? elsewhere.close(() => done()) : done()));
   await j?.close();
 });
 
 test('a 307 on /RegisterDevice takes the credentials nowhere, and the driver can register afterwards', async () => {
   const { page } = j;
-  const { port } = elsewhere.address();
+  const { port } = elsewhere?.address() as AddressInfo;
   j.server.service.control.configure({ registrationPolls: 0 });
   j.server.service.control.force('/RegisterDevice', { redirectTo: `http://localhost:${port}/ws/service/RegisterDevice` });
 

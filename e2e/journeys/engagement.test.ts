@@ -1,21 +1,26 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { after, before, test } from 'node:test';
-import { linesHolding, openJourney, refusedEnvelopes, registerDriver, seriousAxeViolations } from '../fixtures.mjs';
-import { authorisationFrame, collectOAuthValues, pagesOpened, playOutsideSites, tapOpening, twitterButton } from '../engagementHelpers.mjs';
-import { closeTopPopup, popupTitles, topPopupText, topPopupTitle, waitForTopPopup } from '../popups.mjs';
+import type { Page } from 'playwright-core';
+import { loadEnv } from 'vite';
+import { readSystemParams } from '../../src/config.ts';
+import { linesHolding, openJourney, refusedEnvelopes, registerDriver, seriousAxeViolations } from '../fixtures.ts';
+import { authorisationFrame, collectOAuthValues, pagesOpened, playOutsideSites, tapOpening, twitterButton } from '../engagementHelpers.ts';
+import { closeTopPopup, popupTitles, topPopupText, topPopupTitle, waitForTopPopup } from '../popups.ts';
+import { trafficOf } from '../traffic.ts';
+import type { Journey } from '../fixtures.ts';
 
 const PASSWORD = 'clave-compromiso-7';
 const DIM = 'rgb(94, 91, 91)';
 const BRIGHT = 'rgb(190, 185, 185)';
 const COMMENT = 'Me encanta la app.\nAñadid avisos de la ITV, por favor: ¡gracias!';
-const CONSUMER_SECRET = /^VITE_TWITTER_CONSUMER_SECRET=(.*)$/m.exec(readFileSync('.env.development', 'utf8'))?.[1]?.trim();
+/** The development build's Twitter consumer secret, read as the build reads it. */
+const CONSUMER_SECRET = readSystemParams(loadEnv('development', process.cwd(), 'VITE_')).twitter.consumerSecret;
 
-let j;
-let outsideAsked;
-let oauthValues;
-let tapTwitter;
-let outsidePages;
+let j: Journey;
+let outsideAsked: string[];
+let oauthValues: Set<string>;
+let tapTwitter: () => Promise<void>;
+let outsidePages: Page[];
 
 before(async () => {
   j = await openJourney('engagement');
@@ -29,10 +34,10 @@ before(async () => {
 after(async () => j?.close());
 
 /** The colour of "Enviar" once it has settled on the expected one (or the last one seen). */
-async function sendColour(expected) {
+async function sendColour(expected: string): Promise<string> {
   const read = () => j.page.locator('#sendComents').evaluate((el) => getComputedStyle(el).color);
   await j.page
-    .waitForFunction((colour) => getComputedStyle(document.querySelector('#sendComents')).color === colour, expected, { timeout: 5000 })
+    .waitForFunction((colour) => getComputedStyle(document.querySelector('#sendComents')!).color === colour, expected, { timeout: 5000 })
     .catch(() => undefined);
   return read();
 }
@@ -90,12 +95,12 @@ test('a comment is checked, sent and thanked over the about popup', async () => 
   assert.equal(await page.locator('.popup .popup-title', { hasText: 'INFORMACIÓN' }).isVisible(), true);
   await j.screenshot('comment-thanked');
 
-  const sent = j.server.service.control.traffic({ endpoint: '/SendComment' });
+  const sent = trafficOf(j, '/SendComment');
   assert.equal(sent.length, 1);
-  assert.equal(sent[0].refused, false);
-  assert.equal(sent[0].envelope.email, 'lucia.fernandez@example.es');
-  assert.equal(sent[0].envelope.comment, COMMENT);
-  assert.equal(sent[0].status, 200);
+  assert.equal(sent[0]?.refused, false);
+  assert.equal(sent[0]?.envelope.email, 'lucia.fernandez@example.es');
+  assert.equal(sent[0]?.envelope.comment, COMMENT);
+  assert.equal(sent[0]?.status, 200);
 
   await closeTopPopup(page);
   await closeTopPopup(page);
@@ -136,7 +141,7 @@ test('following on Twitter through the in-app browser ends in "Confirmación"', 
   await tapTwitter();
   const frame = await authorisationFrame(page);
   assert.match(await frame.locator('h1').innerText(), /¿Autorizas a Velarta a usar tu cuenta\?/);
-  const address = await page.locator('.inappbrowser iframe').evaluate((el) => el.contentWindow.location.href);
+  const address = await page.locator('.inappbrowser iframe').evaluate((el: HTMLIFrameElement) => el.contentWindow!.location.href);
   assert.match(address, /^http:\/\/127\.0\.0\.1:\d+\/twitter-api\/oauth\/authorize\?oauth_token=rt[0-9a-f]+$/);
   await j.screenshot('twitter-authorise');
 

@@ -2,15 +2,16 @@
  * Helpers of the engagement journey: the outside sites played locally, the
  * Twitter button's guard and the OAuth values the page saw (to look for them in its log).
  */
-import { VISIBLE_POPUPS } from './popups.mjs';
+import type { BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
+import { VISIBLE_POPUPS } from './popups.ts';
 
 /**
  * Plays the product's, the maker's, Twitter's and the store's public pages locally, so that no page ever
  * leaves the machine; records which addresses were asked for.
  */
-export async function playOutsideSites(context) {
-  const asked = [];
-  const page = (title) => `<!doctype html><meta charset="utf-8"><title>${title}</title><p>${title}</p>`;
+export async function playOutsideSites(context: BrowserContext): Promise<string[]> {
+  const asked: string[] = [];
+  const page = (title: string) => `<!doctype html><meta charset="utf-8"><title>${title}</title><p>${title}</p>`;
   for (const pattern of ['http://www.velarta.es/**', 'https://www.velarta.es/**', 'http://www.norvex.es/**', 'https://www.norvex.es/**', 'https://twitter.com/**', 'https://play.google.com/**']) {
     await context.route(pattern, (route) => {
       asked.push(route.request().url());
@@ -24,11 +25,11 @@ export async function playOutsideSites(context) {
  * Collects every OAuth token, token secret and verifier that crosses the page's network (the
  * stand-in's answers, the addresses and headers the app and the frame send).
  */
-export function collectOAuthValues(page) {
-  const values = new Set();
+export function collectOAuthValues(page: Page): Set<string> {
+  const values = new Set<string>();
   const names = /(?:^|[?&\s,])(oauth_token|oauth_token_secret|oauth_verifier|denied)=("?)([^&"\s,]+)/g;
-  const take = (text) => {
-    for (const match of String(text).matchAll(names)) values.add(decodeURIComponent(match[3]));
+  const take = (text: string) => {
+    for (const [, , , value] of text.matchAll(names)) if (value) values.add(decodeURIComponent(value));
   };
   page.on('request', (request) => {
     if (!request.url().includes('oauth_') && !request.url().includes('denied=') && !request.headers().authorization) return;
@@ -52,7 +53,7 @@ export function collectOAuthValues(page) {
  * Taps "Síguenos en Twitter" well over 3 s after the previous tap: the button ignores taps
  * closer together than that (counted from the routed tap, itself a moment after the click).
  */
-export function twitterButton(page) {
+export function twitterButton(page: Page): () => Promise<void> {
   let last = 0;
   return async function tap() {
     const wait = last + 4000 - Date.now();
@@ -63,7 +64,7 @@ export function twitterButton(page) {
 }
 
 /** The stand-in in-app browser's frame, once it shows the Twitter authorisation page. */
-export async function authorisationFrame(page) {
+export async function authorisationFrame(page: Page): Promise<FrameLocator> {
   const frame = page.locator('.inappbrowser:not([hidden]) iframe.inappbrowser-frame');
   await frame.waitFor({ timeout: 15000 });
   const content = page.frameLocator('.inappbrowser:not([hidden]) iframe.inappbrowser-frame');
@@ -72,14 +73,14 @@ export async function authorisationFrame(page) {
 }
 
 /** Records every page (window) the app opens outside itself. */
-export function pagesOpened(context) {
-  const pages = [];
+export function pagesOpened(context: BrowserContext): Page[] {
+  const pages: Page[] = [];
   context.on('page', (page) => pages.push(page));
   return pages;
 }
 
 /** Taps a control and returns the outside page it opens, once it shows the given address. */
-export async function tapOpening(context, locator, address) {
+export async function tapOpening(context: BrowserContext, locator: Locator, address: string): Promise<Page> {
   const opened = context.waitForEvent('page', { timeout: 15000 });
   await locator.click();
   const page = await opened;

@@ -11,14 +11,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { chromium } from 'playwright-core';
-import { VIEWPORT, assertCleanEnd, findChromium, openJourney, screenshotsOf } from '../fixtures.mjs';
-import { trafficMark, trafficOf } from '../traffic.mjs';
+import { VIEWPORT, assertCleanEnd, findChromium, openJourney, screenshotsOf } from '../fixtures.ts';
+import { trafficMark, trafficOf } from '../traffic.ts';
+import type { Page } from 'playwright-core';
+import type { Journey, Screenshots } from '../fixtures.ts';
 
 /** Fresh installations, each killed once right after its first start. */
 const RUNS = 6;
 
-let j;
-let shot;
+let j: Journey;
+let shot: Screenshots;
 before(async () => {
   j = await openJourney('installation');
   shot = screenshotsOf('installation');
@@ -26,7 +28,7 @@ before(async () => {
 after(async () => j?.close());
 
 /** A Chromium of our own on a profile folder, driven over its debugging port. */
-async function launchOnProfile(profile) {
+async function launchOnProfile(profile: string): Promise<{ page: Page; kill: () => Promise<void> }> {
   const child = spawn(
     findChromium(),
     [
@@ -48,7 +50,7 @@ async function launchOnProfile(profile) {
     { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
   );
   const exited = new Promise((resolve) => child.once('exit', resolve));
-  const endpoint = await new Promise((resolve, reject) => {
+  const endpoint = await new Promise<string>((resolve, reject) => {
     let text = '';
     const timer = setTimeout(() => reject(new Error(`Chromium gave no debugging address: ${text}`)), 30000);
     child.stderr.on('data', (chunk) => {
@@ -56,19 +58,22 @@ async function launchOnProfile(profile) {
       const found = /DevTools listening on (ws:\/\/\S+)/.exec(text);
       if (found) {
         clearTimeout(timer);
-        resolve(found[1]);
+        resolve(found[1] ?? '');
       }
     });
     child.once('exit', () => reject(new Error(`Chromium ended before it listened: ${text}`)));
   });
   const browser = await chromium.connectOverCDP(endpoint);
-  const page = await browser.contexts()[0].newPage();
+  const [context] = browser.contexts();
+  assert.ok(context, 'Chromium has its default profile open');
+  const page = await context.newPage();
   await page.setViewportSize(VIEWPORT);
   page.on('console', (message) => j.logs.push(message.text()));
   page.on('pageerror', (error) => j.logs.push(`PAGE ERROR: ${error.message}`));
   return {
     page,
     async kill() {
+      if (child.pid === undefined) throw new Error('Chromium has no process to kill');
       process.kill(-child.pid, 'SIGKILL');
       await exited;
     },
@@ -76,7 +81,7 @@ async function launchOnProfile(profile) {
 }
 
 /** The device identifiers of the start's requests, once it has spoken to the service under one. */
-async function identifiersOfStart(since) {
+async function identifiersOfStart(since: number): Promise<(string | null)[]> {
   const until = Date.now() + 30000;
   for (;;) {
     const seen = trafficOf(j, undefined, { since }).filter((r) => r.deviceId);
@@ -89,7 +94,7 @@ async function identifiersOfStart(since) {
 }
 
 test('killed right after the first start, the browser starts again under the identifier it bound', async (t) => {
-  const outcomes = [];
+  const outcomes: string[] = [];
   for (let run = 1; run <= RUNS; run += 1) {
     const profile = mkdtempSync(join(tmpdir(), 'velarta-profile-'));
     try {

@@ -5,16 +5,19 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { HANDSET, newPageOfProfile, openJourney, refusedEnvelopes, registerDriver, screenshotsOf } from '../fixtures.mjs';
-import { storedFiles } from '../dayHelpers.mjs';
-import { collapse } from '../popups.mjs';
-import { trafficMark, trafficOf, waitForTraffic } from '../traffic.mjs';
+import { HANDSET, newPageOfProfile, openJourney, refusedEnvelopes, registerDriver, screenshotsOf } from '../fixtures.ts';
+import { storedFiles } from '../dayHelpers.ts';
+import { collapse } from '../popups.ts';
+import { trafficMark, trafficOf, waitForTraffic } from '../traffic.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { Endpoint } from '../../src/service/endpoints.ts';
+import type { Journey, Screenshots } from '../fixtures.ts';
 
 /** How long after the data reply reaches the browser the page is closed, one run each. */
 const CLOSE_AFTER_MS = [0, 1, 3, 6, 10, 16, 25, 40, 70, 120];
 
-let j;
-let shot;
+let j: Journey;
+let shot: Screenshots;
 before(async () => {
   j = await openJourney('durability');
   shot = screenshotsOf('durability');
@@ -23,10 +26,10 @@ before(async () => {
 });
 after(async () => j?.close());
 
-const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Closes the page the given time after the next reply of the endpoint reaches it. */
-async function closeAfterReply(page, endpoint, ms, trigger) {
+async function closeAfterReply(page: Page, endpoint: Endpoint, ms: number, trigger: () => Promise<unknown>): Promise<void> {
   const reply = page.waitForResponse((response) => response.url().endsWith(endpoint));
   await trigger();
   await reply;
@@ -34,16 +37,27 @@ async function closeAfterReply(page, endpoint, ms, trigger) {
   await page.close();
 }
 
+/** What the home screen of a start shows. */
+interface HomeShown {
+  name: string;
+  points: string;
+  tabs: string[];
+  rows: number;
+}
+
+/** A new start: its page, its first screen (with what home shows), the stored files and its log lines. */
+type Start = { page: Page; files: Record<string, string>; logs: string[] } & ({ screen: 'home'; shown: HomeShown } | { screen: 'configuration'; shown: undefined });
+
 /** The first screen of a new start on the profile, with what it shows and what the store holds. */
-async function startAgain(context) {
+async function startAgain(context: BrowserContext): Promise<Start> {
   const logsBefore = j.logs.length;
   const page = await newPageOfProfile(j, context);
   await page.goto(j.url);
   await page.locator('#home, #configuration').first().waitFor();
-  const screen = (await page.locator('#home').count()) > 0 ? 'home' : 'configuration';
-  let shown;
-  if (screen === 'home') {
-    await page.waitForFunction(() => [...document.querySelectorAll('#recentList li')].every((row) => row.innerText.trim() !== ''));
+  const home = (await page.locator('#home').count()) > 0;
+  let shown: HomeShown | undefined;
+  if (home) {
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('#recentList li')].every((row) => row.innerText.trim() !== ''));
     shown = {
       name: collapse(await page.locator('#userName').innerText()),
       points: collapse(await page.locator('#box-points').innerText()),
@@ -52,19 +66,21 @@ async function startAgain(context) {
     };
   }
   const files = await storedFiles(page);
-  return { page, screen, shown, files, logs: j.logs.slice(logsBefore) };
+  const logs = j.logs.slice(logsBefore);
+  return shown ? { page, screen: 'home', shown, files, logs } : { page, screen: 'configuration', shown: undefined, files, logs };
 }
 
 /**
  * Nothing was set aside as unreadable, and the model file reads as a model; returns it (empty
  * when nothing had been stored yet).
  */
-function assertWhole(start, where) {
+function assertWhole(start: Start, where: string): Record<string, unknown> {
   assert.deepEqual(Object.keys(start.files).filter((name) => name.endsWith('.bad')), [], `nothing set aside (${where})`);
   assert.deepEqual(start.logs.filter((line) => /unreadable|PAGE ERROR/.test(line)), [], `no unreadable model (${where})`);
   const text = start.files['velarta.txt'];
+  assert.ok(text !== undefined, `the model file is there (${where})`);
   if (text === '') return {};
-  const model = JSON.parse(text);
+  const model = JSON.parse(text) as Record<string, unknown>;
   assert.equal(model.encrypted, true, where);
   return model;
 }
@@ -73,7 +89,8 @@ test('closed right after a data reply, a registered driver’s next start finds 
   const first = j.page;
   await first.goto(j.url);
   await registerDriver(j, { nif: '12345678Z', password: 'Clave-Durable-1' });
-  const deviceId = j.server.service.control.traffic({ endpoint: '/RegisterDevice' })[0].deviceId;
+  const deviceId = trafficOf(j, '/RegisterDevice')[0]?.deviceId;
+  assert.ok(deviceId, 'the registration is recorded under a device identifier');
   // The registration's model is in the file before the runs begin.
   for (;;) {
     const files = await storedFiles(first);

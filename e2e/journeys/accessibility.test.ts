@@ -6,17 +6,19 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { DEMO_POLICY } from '../../devservice/demoData.mjs';
-import { linesHolding, openJourney, refusedEnvelopes, screenshotsOf } from '../fixtures.mjs';
-import { assertAxeClean, controlProblems, dialogProblems, layoutProblems, lowContrastTexts, nextFrames, smallTargets } from '../dayHelpers.mjs';
-import { closeAllPopups, closeTopPopup, collapse, tapInTopPopup, topPopup, TOP_POPUP, waitForTopPopup } from '../popups.mjs';
+import { DEMO_POLICY } from '../../devservice/demoData.ts';
+import { linesHolding, openJourney, refusedEnvelopes, screenshotsOf } from '../fixtures.ts';
+import { assertAxeClean, controlProblems, dialogProblems, layoutProblems, lowContrastTexts, nextFrames, smallTargets } from '../dayHelpers.ts';
+import { closeAllPopups, closeTopPopup, collapse, tapInTopPopup, topPopup, TOP_POPUP, waitForTopPopup } from '../popups.ts';
+import type { Page } from 'playwright-core';
+import type { Journey, Screenshots } from '../fixtures.ts';
 
 const NIF = '12345678Z';
 const PASSWORD = 'Acceso-DGT-4410';
 
-let j;
-let page;
-let shot;
+let j: Journey;
+let page: Page;
+let shot: Screenshots;
 before(async () => {
   j = await openJourney('accessibility');
   page = j.page;
@@ -25,7 +27,7 @@ before(async () => {
 after(async () => j?.close());
 
 /** axe, contrast, target sizes and control names where the user is now; then a screenshot. */
-async function assertUsable(where) {
+async function assertUsable(where: string): Promise<void> {
   await assertAxeClean(page, where);
   assert.deepEqual(await lowContrastTexts(page), [], `contrast on ${where}`);
   assert.deepEqual(await smallTargets(page), [], `touch targets on ${where}`);
@@ -34,7 +36,7 @@ async function assertUsable(where) {
 }
 
 /** The top popup is the one titled so, a modal dialog named by its title holding the focus, and usable. */
-async function assertDialog(where, title) {
+async function assertDialog(where: string, title: string): Promise<void> {
   await waitForTopPopup(page, title);
   assert.deepEqual(await dialogProblems(page), [], `dialog on ${where}`);
   await assertUsable(where);
@@ -43,13 +45,13 @@ async function assertDialog(where, title) {
 const focusedId = () => page.evaluate(() => document.activeElement?.id ?? '');
 
 /** Closes the top popup and checks that the focus went back to the control that opened it. */
-async function closeAndFocusBack(openerId) {
+async function closeAndFocusBack(openerId: string): Promise<void> {
   await closeTopPopup(page);
   assert.equal(await focusedId(), openerId, `the focus goes back to #${openerId}`);
 }
 
 /** Sets the root text size (in %, none for the usual), as a reader who enlarges text does. */
-async function textSize(percent) {
+async function textSize(percent: number): Promise<void> {
   await page.evaluate((value) => (document.documentElement.style.fontSize = value), percent ? `${percent}%` : '');
   // Sizes change through a transition of a moment (reduced motion): wait until it is over.
   await page.waitForFunction((px) => getComputedStyle(document.documentElement).fontSize === px, `${(16 * (percent || 100)) / 100}px`);
@@ -61,8 +63,8 @@ test('the page speaks Spanish and lets the user zoom', async () => {
   await page.locator('#configuration').waitFor();
   assert.equal(await page.getAttribute('html', 'lang'), 'es');
   const viewport = await page.getAttribute('meta[name="viewport"]', 'content');
-  assert.match(viewport, /width=device-width/);
-  assert.doesNotMatch(viewport, /user-scalable\s*=\s*(no|0)|maximum-scale/);
+  assert.match(viewport ?? '', /width=device-width/);
+  assert.doesNotMatch(viewport ?? '', /user-scalable\s*=\s*(no|0)|maximum-scale/);
   assert.equal(await page.title(), 'Velarta');
 });
 
@@ -108,7 +110,7 @@ test('the waiting popup announces itself and its progress', async () => {
   assert.equal(await status.getAttribute('aria-live'), 'polite');
   // Each step of the bar is told in words.
   await page.waitForFunction(() => /^Progreso: \d+ %$/.test(document.getElementById('szliderStatus')?.textContent ?? ''));
-  const told = Number(/\d+/.exec(await status.textContent())[0]);
+  const told = Number(/\d+/.exec((await status.textContent()) ?? '')?.[0]);
   assert.ok(told > 0 && told <= 100);
   await assertUsable('waiting-popup');
   await page.locator('#homeContent').waitFor({ timeout: 30000 });
@@ -116,7 +118,7 @@ test('the waiting popup announces itself and its progress', async () => {
 });
 
 test('the home screen: named tools, the points as one phrase, lists, today told in words', async () => {
-  await page.waitForFunction(() => [...document.querySelectorAll('#recentList li')].every((row) => row.innerText.trim() !== ''));
+  await page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('#recentList li')].every((row) => row.innerText.trim() !== ''));
   for (const name of ['Información', 'Ayuda', 'Configuración', 'Compartir', 'Protección']) {
     assert.equal(await page.getByRole('button', { name, exact: true }).count(), 1, `one visible "${name}" button`);
   }
@@ -134,7 +136,7 @@ test('the home screen: named tools, the points as one phrase, lists, today told 
   await assertUsable('home-recent');
 
   await page.getByRole('tab', { name: 'ANTIGUO (5)' }).click();
-  await page.waitForFunction(() => [...document.querySelectorAll('#historyList li')].every((row) => row.innerText.trim() !== ''));
+  await page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('#historyList li')].every((row) => row.innerText.trim() !== ''));
   assert.equal(await page.getByRole('tab', { name: 'ANTIGUO (5)', selected: true }).count(), 1);
   assert.equal(await page.getByRole('tabpanel', { name: 'ANTIGUO (5)' }).getByRole('listitem').count(), 5);
   await assertUsable('home-older');
@@ -188,7 +190,7 @@ test('each kind of popup is a labelled modal dialog that takes the focus and giv
   for (const name of ['Email:', 'Comentario:']) assert.equal(await page.getByLabel(name).count(), 1, name);
   await page.locator(TOP_POPUP).locator('#commentEmail').fill('lucia@example.es');
   await page.locator(TOP_POPUP).locator('#commentText').fill('Muy útil.');
-  await page.waitForFunction(() => getComputedStyle(document.getElementById('sendComents')).color === 'rgb(190, 185, 185)');
+  await page.waitForFunction(() => getComputedStyle(document.getElementById('sendComents')!).color === 'rgb(190, 185, 185)');
   await assertUsable('comment-form-filled');
 
   // The busy overlay, caught while the service takes its time.
@@ -243,12 +245,12 @@ test('the home screen and its popups hold up at 200 % text size', async () => {
     assert.deepEqual(await smallTargets(page), [], 'home targets at 200 %');
     await shot(page, 'home-recent-200');
     await page.getByRole('tab', { name: 'ANTIGUO (5)' }).click();
-    await page.waitForFunction(() => [...document.querySelectorAll('#historyList li')].every((row) => row.innerText.trim() !== ''));
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('#historyList li')].every((row) => row.innerText.trim() !== ''));
     assert.deepEqual(await layoutProblems(page), [], 'older notices at 200 %');
     await shot(page, 'home-older-200');
     await page.getByRole('tab', { name: 'RECIENTE (5)' }).click();
 
-    const popups = [
+    const popups: [string, () => Promise<void>, string][] = [
       ['about', () => page.getByRole('button', { name: 'Información', exact: true }).click(), 'INFORMACIÓN'],
       ['settings', () => page.getByRole('button', { name: 'Configuración', exact: true }).click(), 'Configuración'],
       ['expedient', () => page.locator('#recentList li', { hasText: 'Multa pendiente de pago en Alzira' }).getByRole('button').click(), 'Detalle del expediente'],
