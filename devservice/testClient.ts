@@ -7,7 +7,7 @@ import { createCipher } from '../src/model/cipher';
 import type { Model } from '../src/model/model';
 import { createService, type Envelope, type Reply, type ServiceDeps, type ServiceOps } from '../src/service';
 import type { Endpoint } from '../src/service/endpoints';
-import { httpPort, type Clock, type HttpOutcome, type Platform, type TimerHandle } from '../src/platform/platform';
+import type { Clock, HttpOutcome, Platform, TimerHandle } from '../src/platform/platform';
 import { testParams } from '../test/harness';
 
 export const testKey = testParams.desKey;
@@ -52,7 +52,7 @@ export function appClient(baseUrl: string, options: { deviceId?: string; platfor
       screenSize: () => ({ width: 412, height: 915 }),
       viewSize: () => ({ width: 412, height: 823 }),
     },
-    http: httpPort((request, done) => {
+    http: { send: (request, done) => {
       fetch(`${baseUrl}${request.url.slice(testParams.webServicesPath.length)}`, {
         method: 'POST',
         headers: { 'Content-Type': request.contentType },
@@ -61,7 +61,7 @@ export function appClient(baseUrl: string, options: { deviceId?: string; platfor
         async (response): Promise<void> => done({ kind: 'response', status: response.status, body: await response.text() }),
         (error: unknown) => done({ kind: 'failure', statusText: 'error', error: String(error) } satisfies HttpOutcome),
       );
-    }),
+    } },
   } satisfies Partial<Platform>;
   const ctx = {
     platform,

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createOAuthClient, formValue, parseForm, type OAuthClient } from '../src/engagement/oauth';
-import { httpPort, type Clock, type Http, type TimerHandle } from '../src/platform/platform';
+import type { Clock, Http, TimerHandle } from '../src/platform/platform';
 import { createTwitterStandIn } from './twitter.ts';
 
 const consumer = { consumerKey: 'devConsumerKey00000000', consumerSecret: 'devConsumerSecret0000000000000000000000000', callbackUrl: 'http://www.velarta.es/twcb.html' };
@@ -36,7 +36,7 @@ const clock: Clock = {
   clearInterval: () => undefined,
 };
 
-const http: Http = httpPort((request, done) => {
+const http: Http = { send: (request, done) => {
   const method = request.method ?? 'POST';
   fetch(new URL(request.url, origin), {
     method,
@@ -46,7 +46,7 @@ const http: Http = httpPort((request, done) => {
     async (response) => done({ kind: 'response', status: response.status, body: await response.text() }),
     (error: unknown) => done({ kind: 'failure', statusText: 'error', error: String(error) }),
   );
-});
+} };
 
 const client = (secret = consumer.consumerSecret): OAuthClient =>
   createOAuthClient({ ...consumer, consumerSecret: secret }, { http, clock, randomBytes: (n) => randomBytes(n), baseUrl: `${origin}/`, timeoutMs: 5000 });

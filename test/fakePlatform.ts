@@ -4,7 +4,6 @@
  * fake clock, so a test moves time with `clock.advance` and nothing happens behind its back.
  */
 import {
-  httpPort,
   type Callback,
   type FileReadHandlers,
   type FileWriteHandlers,
@@ -151,7 +150,7 @@ export class FakePlatform implements Platform {
     viewSize: () => ({ ...this.options.view }),
   };
 
-  readonly http = httpPort((request: HttpRequest, done: Callback<HttpOutcome>) => {
+  readonly http = { send: (request: HttpRequest, done: Callback<HttpOutcome>) => {
       const endpoint = request.url.startsWith(this.options.baseUrl) ? request.url.slice(this.options.baseUrl.length) : request.url;
       let envelope: Record<string, unknown> | null = null;
       try {
@@ -189,7 +188,7 @@ export class FakePlatform implements Platform {
           if (!recorded.settled) recorded.respond(body);
         }, 0);
       }
-  });
+  } };
 
   readonly inAppBrowser = {
     open: (url: string, onLocation: Callback<string>, onExit: () => void): InAppBrowserHandle => {

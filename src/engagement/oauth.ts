@@ -167,7 +167,7 @@ export function createOAuthClient(consumer: OAuthConsumer, ports: OAuthPorts): O
       else failure({ status: outcome.status, text: outcome.body });
     };
     const timer = ports.clock.setTimeout(() => finish({ kind: 'failure', statusText: 'timeout', error: 'timeout' }), ports.timeoutMs);
-    ports.http.post(
+    ports.http.send(
       {
         url: address,
         method,

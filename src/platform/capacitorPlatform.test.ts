@@ -224,14 +224,6 @@ describe('the method on the wire', () => {
       { method: 'GET', body: undefined, contentType: undefined },
     ]);
   });
-
-  it('is POST through the old `post` unless the request asks for a GET', async () => {
-    const { sent, http } = recorded(false);
-    const { method: _method, ...unsaid } = REQUEST;
-    await new Promise((resolve) => http.post(unsaid, resolve));
-    await new Promise((resolve) => http.post({ ...unsaid, method: 'GET' }, resolve));
-    expect(sent.map((s) => s.method)).toEqual(['POST', 'GET']);
-  });
 });
 
 describe('the clock’s timer handles', () => {

@@ -10,7 +10,7 @@ import { Dialog } from '@capacitor/dialog';
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { httpPort, type Clock, type Http, type HttpOutcome, type HttpRequest, type Platform, type Size, type TimerHandle } from './platform';
+import type { Clock, Http, HttpOutcome, HttpRequest, Platform, Size, TimerHandle } from './platform';
 import { createPhoneDialer, createUtils, createUtilsSource } from './nativePlugins';
 import { createInAppBrowser } from './inAppBrowser';
 import { createPushService } from './pushService';
@@ -182,7 +182,7 @@ export function createHttp({ native, fetch, nativeHttp, clock }: HttpParts): Htt
       .finally(() => clock.clearTimeout(stop));
   }
 
-  return httpPort((request, done) => {
+  return { send: (request, done) => {
     let settled = false;
     const finish = (outcome: HttpOutcome): void => {
       if (settled) return;
@@ -193,7 +193,7 @@ export function createHttp({ native, fetch, nativeHttp, clock }: HttpParts): Htt
     // Native HTTP ignores abort signals, so the time-out races a timer.
     const timer = clock.setTimeout(() => finish({ kind: 'failure', statusText: 'timeout', error: 'timeout' }), request.timeoutMs);
     exchange(request).then(finish, (error: unknown) => finish({ kind: 'failure', statusText: 'error', error: errorCode(error) }));
-  });
+  } };
 }
 
 /** The browser's timer calls the clock runs on. */

@@ -95,9 +95,6 @@ export interface HttpRequest {
   headers?: Readonly<Record<string, string>>;
 }
 
-/** A request as `Http.post` takes it: POST when no method is given. */
-export type UnsaidMethodRequest = Omit<HttpRequest, 'method'> & { method?: HttpRequest['method'] };
-
 export type HttpOutcome =
   | { kind: 'response'; status: number; body: string }
   | { kind: 'failure'; statusText: string; error: string };
@@ -105,19 +102,6 @@ export type HttpOutcome =
 export interface Http {
   /** Sends once with the request's method; `done` is called exactly once, also on time-out ("timeout"). */
   send(request: HttpRequest, done: Callback<HttpOutcome>): void;
-  /**
-   * @deprecated Use `send`, which takes the method explicitly. Kept while callers move over:
-   * sends a POST unless the request asks for a GET.
-   */
-  post(request: UnsaidMethodRequest, done: Callback<HttpOutcome>): void;
-}
-
-/** An `Http` port from its `send`, with `post` delegating to it. */
-export function httpPort(send: Http['send']): Http {
-  return {
-    send,
-    post: (request, done) => send({ ...request, method: request.method ?? 'POST' }, done),
-  };
 }
 
 export interface InAppBrowserHandle {

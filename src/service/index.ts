@@ -231,7 +231,7 @@ export function createService(deps: ServiceDeps): ServiceOps {
       }
     }
     try {
-      platform.http.post({ url, body, contentType: CONTENT_TYPE, timeoutMs: REQUEST_TIMEOUT_MS }, finishAsTap);
+      platform.http.send({ url, method: 'POST', body, contentType: CONTENT_TYPE, timeoutMs: REQUEST_TIMEOUT_MS }, finishAsTap);
     } catch (error) {
       // An adapter that throws still ends in the error handler, soon and not inside the caller's own call.
       platform.clock.setTimeout(() => finishAsTap({ kind: 'failure', statusText: 'error', error: String(error) }), 0);

@@ -22,12 +22,12 @@ describe('service.call', () => {
   it('posts the envelope text as JSON with the 28000 ms time-out, without waiting', () => {
     const app = startApp({ noReady: true });
     app.ctx.store.stage((model) => void (model.deviceId = 'a1b2c3d4e5f60718'));
-    const post = vi.spyOn(app.platform.http, 'post');
+    const post = vi.spyOn(app.platform.http, 'send');
     const envelope = app.ctx.service.getStandartRequest();
     const seen: string[] = [];
     app.ctx.service.call('/GetData', envelope, { onReply: () => void seen.push('reply') });
     const body = JSON.stringify(envelope);
-    expect(post).toHaveBeenCalledWith({ url: '/ws/service/GetData', body, contentType: 'application/json', timeoutMs: 28000 }, expect.any(Function));
+    expect(post).toHaveBeenCalledWith({ url: '/ws/service/GetData', method: 'POST', body, contentType: 'application/json', timeoutMs: 28000 }, expect.any(Function));
     expect(app.service.last('/GetData').body).toBe(body);
     expect(seen).toEqual([]);
   });
@@ -107,7 +107,7 @@ describe('service.call', () => {
   it('ends in the error handler when the adapter throws instead of answering', () => {
     const app = startApp({ noReady: true });
     app.ctx.store.stage((model) => void (model.deviceId = 'a1b2c3d4e5f60718'));
-    vi.spyOn(app.platform.http, 'post').mockImplementation(() => {
+    vi.spyOn(app.platform.http, 'send').mockImplementation(() => {
       throw new Error('no network stack');
     });
     const seen: string[] = [];
