@@ -75,16 +75,9 @@ function boundary(folder, { allowed, message, typesElsewhere = false, modules = 
   ];
 }
 
-/**
- * Pure helpers that features still take as values from another feature's folder. They belong in
- * lib/; once they are there, this list goes and the features' rule is whole.
- */
-const HELPERS_STILL_TO_MOVE = ['model/model', 'service/replies'];
-
 const featureBoundaries = FEATURES.flatMap((folder) =>
   boundary(folder, {
     allowed: ['lib', 'layouts', 'assets'],
-    modules: HELPERS_STILL_TO_MOVE,
     typesElsewhere: true,
     message: 'A feature imports values only from lib/, layouts/ and assets/; from the platform port, other features and the context, only types (import type). Take what you need through your dependencies.',
   }),

@@ -7,7 +7,7 @@ import '../src/styles/popups.css';
 import '../src/styles/home.css';
 import { createApp } from '../src/app';
 import { readSystemParams } from '../src/config';
-import type { JsonObject } from '../src/model/model';
+import type { JsonObject } from '../src/lib/json';
 import { FakePlatform } from '../test/fakePlatform';
 
 export interface BenchResult {

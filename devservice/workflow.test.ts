@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Endpoint } from '../src/service/endpoints';
-import { isFalseResult, isNewData, isOk, isStatus } from '../src/service/replies';
+import { isFalseResult, isNewData, isOk, isStatus } from '../src/lib/replies';
 import { FakeClock } from '../test/fakeClock';
 import { startServer } from './start.ts';
 import { appClient, controlRequest, replyOf, type AppClient } from './testClient';

@@ -8,7 +8,7 @@ import type { Platform } from './platform/platform';
 import type { ShellOps } from './shell/shell';
 import type { View } from './platform/view';
 import type { ServiceOps } from './service';
-import type { ScoreState } from './service/replies';
+import type { ScoreState } from './lib/replies';
 import type { UiOps } from './ui';
 import type { DataRefreshOps } from './home/dataRefresh';
 import type { HomeOps } from './home';

@@ -2,7 +2,8 @@
  * Fixtures of the `home` screen tests: a bound installation with data, notification and
  * penalty records, and the invitation boxes of the popup frames.
  */
-import type { Json, JsonObject, Model } from '../src/model/model';
+import type { Json, JsonObject } from '../src/lib/json';
+import type { Model } from '../src/model/model';
 import type { StartOptions, TestApp } from './harness';
 import { modelFile, startApp } from './harness';
 

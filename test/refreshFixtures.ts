@@ -2,7 +2,8 @@
  * Fixtures for the data refresh and the start-up road: a driver's data reply, a bound
  * installation, and the identifiers the fake handset reports.
  */
-import type { JsonObject, Model } from '../src/model/model';
+import type { JsonObject } from '../src/lib/json';
+import type { Model } from '../src/model/model';
 
 /** What the fake handset reports as its device UUID (Android) and through getMAC (elsewhere). */
 export const ANDROID_ID = 'a1b2c3d4e5f60718';

@@ -5,7 +5,7 @@ import { comentarioTmpl } from '../layouts/comentarioTmpl';
 import { renderLayout } from '../layouts/render';
 import type { ModelStore } from '../model/store';
 import type { ServiceOps } from '../service';
-import { isOk, statusOf } from '../service/replies';
+import { isOk, statusOf } from '../lib/replies';
 import type { UiOps } from '../ui';
 import { COMMENT_FORM_TITLE, COMMENT_TITLE, EMAIL_INVALID, EMAIL_REQUIRED } from './texts';
 

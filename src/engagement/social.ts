@@ -4,7 +4,7 @@ import type { TapRoutes } from '../context';
 import { isCurrentDay } from '../lib/formatters';
 import { renderLayout } from '../layouts/render';
 import { showSocialTmpl } from '../layouts/showSocialTmpl';
-import { nonEmptyText } from '../model/model';
+import { nonEmptyText } from '../lib/json';
 import type { ModelStore } from '../model/store';
 import type { Clock } from '../platform/platform';
 import type { UiOps } from '../ui';

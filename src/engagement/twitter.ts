@@ -13,7 +13,7 @@ import type { TapRoutes } from '../context';
 import type { HomeOps } from '../home';
 import { renderLayout } from '../layouts/render';
 import { twitterErrorTmpl } from '../layouts/twitterErrorTmpl';
-import { nonEmptyText } from '../model/model';
+import { nonEmptyText } from '../lib/json';
 import type { Clock, Http, InAppBrowser, InAppBrowserHandle, UtilsService } from '../platform/platform';
 import type { UiOps } from '../ui';
 import { createOAuthClient, formValue, parseForm, percentEncode, type OAuthClient, type OAuthFailure } from './oauth';

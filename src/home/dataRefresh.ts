@@ -6,15 +6,16 @@
 import type { SystemParams } from '../config';
 import type { AppState } from '../context';
 import { logJson } from '../lib/log';
-import { isJsonObject, nonEmptyText, type Model } from '../model/model';
+import { isJsonObject, nonEmptyText } from '../lib/json';
+import type { Model } from '../model/model';
 import type { ModelStore } from '../model/store';
 import type { Platform } from '../platform/platform';
 import type { CallHandlers, Reply, ServiceOps } from '../service';
-import { parseDataReply, parseStatusReply, scoreOf, SETTINGS_COPY, type DataReply } from '../service/replies';
+import { parseDataReply, parseStatusReply, scoreOf, SETTINGS_COPY, type DataReply } from '../lib/replies';
 import type { UiOps } from '../ui';
 import { HOME_TEXTS } from './texts';
 
-export { SETTINGS_COPY } from '../service/replies';
+export { SETTINGS_COPY } from '../lib/replies';
 
 export type DataEndpoint = '/GetData' | '/ForceGetData';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../model/model';
+import type { JsonObject } from '../lib/json';
 import type { Popup } from '../ui';
 import { driverData, invitations, notice, penalty, penaltyFieldsOf, startHome, tapRow } from '../../test/homeFixtures';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../model/model';
-import { scoreOf } from '../service/replies';
+import type { JsonObject } from '../lib/json';
+import { scoreOf } from '../lib/replies';
 import { homeView } from './display';
 
 const NOW = new Date('2026-12-22T11:00:00').getTime();

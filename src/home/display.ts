@@ -4,8 +4,8 @@
  */
 import type { NotificationRow } from '../layouts/notificationListTemplate';
 import { humanDate, isCurrentDay } from '../lib/formatters';
-import { displayText, type JsonObject } from '../model/model';
-import { driverData, type Notice, type ScoreState } from '../service/replies';
+import { displayText, type JsonObject } from '../lib/json';
+import { driverData, type Notice, type ScoreState } from '../lib/replies';
 import { HOME_TEXTS } from './texts';
 
 export interface HomeView {

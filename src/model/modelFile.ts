@@ -6,7 +6,8 @@
 import type { SystemParams } from '../config';
 import type { Platform } from '../platform/platform';
 import type { Cipher } from './cipher';
-import { isJsonObject, modelFromJson, type Model } from './model';
+import { isJsonObject } from '../lib/json';
+import { modelFromJson, type Model } from './model';
 import type { ModelStore } from './store';
 import { MODEL_TEXTS } from './texts';
 

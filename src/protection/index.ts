@@ -7,11 +7,11 @@
  */
 import type { TapRoutes } from '../context';
 import type { HomeOps } from '../home';
-import { displayText, isJsonObject } from '../model/model';
+import { displayText, isJsonObject } from '../lib/json';
 import type { ModelStore } from '../model/store';
 import type { Clock, PhoneDialerService } from '../platform/platform';
 import type { View } from '../platform/view';
-import { isOk, isStatus, statusOf } from '../service/replies';
+import { isOk, isStatus, statusOf } from '../lib/replies';
 import type { Endpoint } from '../service/endpoints';
 import type { Envelope, Reply, ServiceOps } from '../service';
 import type { UiOps } from '../ui';

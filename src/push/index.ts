@@ -8,7 +8,7 @@ import type { AppState } from '../context';
 import type { ModelStore } from '../model/store';
 import type { Platform, PushSuccess } from '../platform/platform';
 import type { ServiceOps } from '../service';
-import { parseStatusReply } from '../service/replies';
+import { parseStatusReply } from '../lib/replies';
 import type { ShellOps } from '../shell/shell';
 import type { UiOps } from '../ui';
 import { logJson } from '../lib/log';

@@ -15,11 +15,11 @@ import type { SystemParams } from '../config';
 import type { AppState, ScreenId } from '../context';
 import type { DataRefreshOps } from '../home/dataRefresh';
 import { logJson } from '../lib/log';
-import { isSet } from '../model/model';
+import { isSet } from '../lib/json';
 import type { ModelStore } from '../model/store';
 import type { Platform } from '../platform/platform';
 import type { ServiceOps } from '../service';
-import { parseStatusReply } from '../service/replies';
+import { parseStatusReply } from '../lib/replies';
 import type { Popup, UiOps } from '../ui';
 
 /** What the registration reads of an input field, and the focus it takes away. */

@@ -8,7 +8,7 @@ import { emailDisclaimerTmpl } from '../layouts/emailDisclaimerTmpl';
 import { logo } from '../layouts/logo';
 import { oldBrowserConfTmpl } from '../layouts/oldBrowserConfTmpl';
 import { renderLayout } from '../layouts/render';
-import { isSet, nonEmptyText } from '../model/model';
+import { isSet, nonEmptyText } from '../lib/json';
 import { isValidEmail } from '../lib/emailRule';
 import { idSelector } from '../lib/dom';
 import type { ModelStore } from '../model/store';

@@ -9,7 +9,8 @@ import type { RecordedRequest } from '../../test/fakePlatform';
 import { penalty, notice } from '../../test/homeFixtures';
 import { openPopupWith, protectionModel } from '../../test/protectionFixtures';
 import { dataReply, enterCredentials, newUser, registeredUser } from '../../test/registrationFixtures';
-import type { JsonObject, Model } from '../model/model';
+import type { JsonObject } from '../lib/json';
+import type { Model } from '../model/model';
 
 const BIG = 'x'.repeat(1024 * 1024);
 const DEPTH = 100000;

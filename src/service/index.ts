@@ -6,7 +6,7 @@
 import type { SystemParams } from '../config';
 import { logJson } from '../lib/log';
 import type { Cipher } from '../model/cipher';
-import { isJsonObject, type JsonObject } from '../model/model';
+import { isJsonObject, type JsonObject } from '../lib/json';
 import type { ModelStore } from '../model/store';
 import type { HttpOutcome, Platform } from '../platform/platform';
 import type { TapClaim } from '../ui/taps';

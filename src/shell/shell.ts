@@ -5,7 +5,7 @@
  */
 import type { AppState, ScreenDefinition, ScreenId } from '../context';
 import { webAddress } from '../lib/address';
-import { isSet } from '../model/model';
+import { isSet } from '../lib/json';
 import type { ModelStore } from '../model/store';
 import type { Platform } from '../platform/platform';
 import type { View } from '../platform/view';

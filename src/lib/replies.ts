@@ -1,4 +1,4 @@
-import { isJsonObject, nonEmptyText, type Json, type JsonObject, type Model } from '../model/model';
+import { isJsonObject, nonEmptyText, type Json, type JsonObject } from './json';
 
 /**
  * The reply tests, in one place so that no caller tests a status by hand. The service may send
@@ -46,7 +46,7 @@ export const SETTINGS_COPY = [
   ['protection_status', 'protectionStatus'],
   ['protection_telephone', 'protectionTelephone'],
   ['protection_info_mode', 'protectionInfoMode'],
-] as const satisfies ReadonlyArray<readonly [string, keyof Model]>;
+] as const;
 
 export type SettingKey = (typeof SETTINGS_COPY)[number][1];
 /** The settings of a data reply as the model keeps them; an absent key is a cleared setting. */
