@@ -1,17 +1,6 @@
-/**
- * Types shared by the wiring: the screens, the tap routes, this run's state, and the interim
- * context that engagement and protection still take until they get deps of their own.
- */
-import type { SystemParams } from './config';
+/** Types shared by the wiring: the screens, the tap routes and this run's state. */
 import type { Model } from './model/model';
-import type { Platform } from './platform/platform';
-import type { ShellOps } from './shell/shell';
-import type { View } from './platform/view';
-import type { ServiceOps } from './service';
 import type { ScoreState } from './lib/replies';
-import type { UiOps } from './ui';
-import type { DataRefreshOps } from './home/dataRefresh';
-import type { HomeOps } from './home';
 
 export type ScreenId = 'configuration' | 'home';
 
@@ -46,19 +35,4 @@ export interface AppState {
   skipFlagFromFile: boolean;
   /** What the last data reply (or the stored data, when the screen is built) said of the points. */
   score: ScoreState;
-}
-
-/** The context engagement and protection take (read-only: they reach the rest through it). */
-export interface AppContext {
-  readonly platform: Platform;
-  readonly params: SystemParams;
-  readonly state: AppState;
-  readonly view: View;
-  /** One free-text log line. */
-  log(line: string): void;
-  readonly shell: ShellOps;
-  readonly service: ServiceOps;
-  readonly ui: UiOps;
-  readonly home: HomeOps;
-  readonly data: DataRefreshOps;
 }
