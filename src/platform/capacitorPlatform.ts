@@ -77,11 +77,13 @@ function platformName(info: { platform: string; model: string; isVirtual: boolea
   return browserPlatform;
 }
 
-/** Light status bar text and icons over the navy header (handsets only; browsers have no system bars). */
+/** Light status-bar text and icons over the navy header, dark navigation-bar icons over the light foot (handsets only). */
 function styleStatusBar(): void {
-  SystemBars.setStyle({ style: SystemBarsStyle.Dark, bar: SystemBarType.StatusBar }).catch((error: unknown) =>
-    console.log(`Status bar style unavailable: ${errorCode(error)}`),
-  );
+  const unavailable = (error: unknown): void => console.log(`System bar style unavailable: ${errorCode(error)}`);
+  SystemBars.setStyle({ style: SystemBarsStyle.Dark, bar: SystemBarType.StatusBar }).catch(unavailable);
+  // The launch setting makes both bars light for the navy splash; the screens end on a light
+  // ground, so the navigation bar's icons turn dark once the app draws.
+  SystemBars.setStyle({ style: SystemBarsStyle.Light, bar: SystemBarType.NavigationBar }).catch(unavailable);
 }
 
 /** The Filesystem calls the model file's store makes. */
