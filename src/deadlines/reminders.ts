@@ -46,6 +46,8 @@ export interface RemindersDeps {
   readonly store: Pick<ModelStore, 'current' | 'update'>;
   readonly notices: Notices;
   readonly clock: { now(): number };
+  /** Registers a call for each return of the app to the foreground. */
+  onResume(fn: () => void): void;
   readonly ui: Pick<UiOps, 'mensaje' | 'closePopup' | 'popupLayers'>;
   readonly document: Document;
   /** Opens the app on that expedient's popup. */
@@ -179,7 +181,15 @@ export function createReminders(deps: RemindersDeps): RemindersOps {
     forget(ref);
   }
 
+  /** A tap on a notice before the app has read its model waits for the first reconcile. */
+  let started = false;
+  let heldTap: string | undefined;
+
   function reconcile(): void {
+    if (!started) {
+      started = true;
+      deps.onResume(() => notices.checkDue());
+    }
     const model = store.current;
     const stale = reminders().filter((entry) => currentDay(model, entry) !== entry.day);
     for (const entry of stale) {
@@ -193,8 +203,17 @@ export function createReminders(deps: RemindersDeps): RemindersOps {
         else delete current.reminders;
       });
     }
-    const standing = reminders();
-    if (standing.length === 0) return;
+    if (reminders().length > 0) rescheduleLost();
+    // After the cancellations, so a notice of a reminder just cancelled never shows.
+    notices.checkDue();
+    if (heldTap !== undefined) {
+      const expedient = heldTap;
+      heldTap = undefined;
+      deps.openExpedient(expedient);
+    }
+  }
+
+  function rescheduleLost(): void {
     notices.pending((pending) => {
       const now = clock.now();
       const lost = reminders()
@@ -227,7 +246,10 @@ export function createReminders(deps: RemindersDeps): RemindersOps {
   }
 
   notices.onDue(showDue);
-  notices.onTap((notice) => deps.openExpedient(notice.expedient));
+  notices.onTap((notice) => {
+    if (started) deps.openExpedient(notice.expedient);
+    else heldTap = notice.expedient;
+  });
 
   return {
     isSet,
