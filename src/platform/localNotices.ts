@@ -134,7 +134,8 @@ export function createBrowserNotices(files: FileStore, clock: { now(): number },
       list = found;
       const queued = waiting ?? [];
       waiting = undefined;
-      for (const next of queued) next(found);
+      // Each call sees the list the calls before it left.
+      for (const next of queued) next(list);
     };
     files.read(NOTICES_FILE, {
       text: (content) => loaded(content.trim() === '' ? [] : readNoticesFile(content)),
