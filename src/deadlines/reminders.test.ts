@@ -179,7 +179,7 @@ describe('after new data', () => {
     expect(app.ctx.reminders.isSet(ALLEGATIONS, JAN_15)).toBe(true);
   });
 
-  it('cancels at start a reminder whose expedient closed while the app was not running', () => {
+  it('cancels at start a reminder whose expedient closed while the app was not running, and notices of no reminder', () => {
     const first = start();
     setReminder(first, ALLEGATIONS, JAN_15);
     const model = { ...first.model, data: driverData({ penalties: [openExpedient({ is_closed: true })] }) };
@@ -188,7 +188,7 @@ describe('after new data', () => {
     for (const notice of [...first.platform.scheduledNotices.values(), other]) again.platform.scheduledNotices.set(notice.id, notice);
     again.platform.fireReady();
     again.flush();
-    expect([...again.platform.scheduledNotices.keys()]).toEqual([1]);
+    expect([...again.platform.scheduledNotices.keys()]).toEqual([]);
     expect(again.storedModel()?.['reminders']).toBeUndefined();
   });
 });

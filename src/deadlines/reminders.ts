@@ -6,7 +6,6 @@
  */
 import type { TapRoutes } from '../context';
 import { madridInstant, readDeadline, type CalendarDay } from '../lib/deadline';
-import { isJsonObject } from '../lib/json';
 import { driverData } from '../lib/replies';
 import type { Model, StoredReminder } from '../model/model';
 import type { ModelStore } from '../model/store';
@@ -116,7 +115,7 @@ const sameRef = (entry: StoredReminder, ref: DeadlineRef): boolean => entry.expe
 function currentDay(model: Readonly<Model>, ref: DeadlineRef): string | undefined {
   const data = driverData(model.data);
   const penalty = data?.penalties.find((entry) => entry.key === ref.expedient);
-  if (!penalty || penalty.isClosed !== false || !isJsonObject(penalty.fields)) return undefined;
+  if (!penalty || penalty.isClosed !== false) return undefined;
   const day = readDeadline(penalty.fields[DEADLINE_FIELDS[ref.kind]]);
   return day ? dayText(day) : undefined;
 }
@@ -203,7 +202,7 @@ export function createReminders(deps: RemindersDeps): RemindersOps {
         else delete current.reminders;
       });
     }
-    if (reminders().length > 0) rescheduleLost();
+    matchPlatform();
     // After the cancellations, so a notice of a reminder just cancelled never shows.
     notices.checkDue();
     if (heldTap !== undefined) {
@@ -213,12 +212,24 @@ export function createReminders(deps: RemindersDeps): RemindersOps {
     }
   }
 
-  function rescheduleLost(): void {
+  /**
+   * The platform holds only the standing reminders' notices, and all of those still to come: the
+   * ones it lost are scheduled again, and any other (of a reminder the model no longer has, as
+   * after the service forgot the device) is cancelled.
+   */
+  function matchPlatform(): void {
     notices.pending((pending) => {
       const now = clock.now();
-      const lost = reminders()
-        .flatMap((entry) => reminderNotices(entry, dayOf(entry.day)).filter((notice) => entry.ids.includes(notice.id)))
-        .filter((notice) => notice.at > now && !pending.includes(notice.id));
+      const standing = reminders().flatMap((entry) =>
+        reminderNotices(entry, dayOf(entry.day)).filter((notice) => entry.ids.includes(notice.id)),
+      );
+      // A due one still held is the browser's, waiting to be shown.
+      const lost = standing.filter((notice) => notice.at > now && !pending.includes(notice.id));
+      const orphans = pending.filter((id) => !standing.some((notice) => notice.id === id));
+      if (orphans.length > 0) {
+        log(`reminders: cancelling notices of no reminder ${orphans.join(',')}`);
+        unschedule(orphans);
+      }
       if (lost.length === 0) return;
       log(`reminders: scheduling again ${lost.map((notice) => notice.id).join(',')}`);
       notices.schedule(lost, (ok) => {
@@ -237,10 +248,13 @@ export function createReminders(deps: RemindersDeps): RemindersOps {
       const button = doc.createElement('button');
       button.type = 'button';
       button.id = OPEN_BUTTON;
-      button.className = 'button';
+      button.className = 'invite';
       button.dataset['expedient'] = notice.expedient;
       button.textContent = REMINDER_TEXTS.openExpedient;
-      body.append(text, button);
+      const box = doc.createElement('div');
+      box.className = 'invite-box';
+      box.append(button);
+      body.append(text, box);
       ui.mensaje(notice.title, body);
     }
   }
