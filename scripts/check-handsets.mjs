@@ -142,6 +142,8 @@ function withoutSettings(extra = {}) {
   }
   imported.delete('@capacitor/core');
   check('the app imports Capacitor plugins', imported.size > 0);
+  // The plugins the handsets cannot do without, whichever file imports them.
+  for (const name of ['@capacitor/local-notifications']) check(`the app imports ${name}`, imported.has(name));
   const androidList = JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json')).map((p) => p.pkg);
   const settingsGradle = read('android/capacitor.settings.gradle');
   const podfile = read('ios/App/Podfile');

@@ -19,6 +19,7 @@ import { createHome, type HomeOps } from './home';
 import { createRegistration, type RegistrationOps } from './registration';
 import { createProtection, type ProtectionOps } from './protection';
 import { createEngagement, type EngagementOps } from './engagement';
+import { createReminders, type RemindersOps } from './deadlines/reminders';
 
 /** One running app: what `main.ts` starts and what the tests drive and observe. */
 export interface App {
@@ -38,6 +39,7 @@ export interface App {
   readonly registration: RegistrationOps;
   readonly protection: ProtectionOps;
   readonly engagement: EngagementOps;
+  readonly reminders: RemindersOps;
   /** Every subsystem's tap routes, merged. */
   readonly tapRoutes: TapRoutes;
 }
@@ -66,6 +68,7 @@ export function createApp(platform: Platform, params: SystemParams): App {
     onRead(model) {
       state.skipFlagFromFile = model.deviceJustRegistered === true;
       shell.startupContinuation();
+      reminders.reconcile();
     },
     noScreenYet: () => shell.currentScreen() === undefined,
     redirectApp: () => shell.redirectApp(),
@@ -106,7 +109,10 @@ export function createApp(platform: Platform, params: SystemParams): App {
     service,
     ui,
     log,
-    onDataChanged: () => home.updateUI(),
+    onDataChanged: () => {
+      home.updateUI();
+      reminders.reconcile();
+    },
     setLoading: (shown) => home.setLoading(shown),
   });
 
@@ -142,7 +148,10 @@ export function createApp(platform: Platform, params: SystemParams): App {
     downloadDGTUrl: () => data.downloadDGTUrl(),
     refreshData: (endpoint, handlers) => data.refreshData(endpoint, handlers),
     changePage: (id) => shell.changePage(id),
-    onDataChanged: () => home.updateUI(),
+    onDataChanged: () => {
+      home.updateUI();
+      reminders.reconcile();
+    },
   });
 
   const protection = createProtection({
@@ -175,13 +184,25 @@ export function createApp(platform: Platform, params: SystemParams): App {
     log,
   });
 
+  const reminders = createReminders({
+    store,
+    notices: platform.notices,
+    clock: platform.clock,
+    onResume: (fn) => platform.lifecycle.onResume(fn),
+    ui,
+    document: view.document,
+    openExpedient: (expedient) => home.showPenalty(expedient),
+    log,
+  });
+
   const tapRoutes: TapRoutes = {
     ...ui.taps,
     ...registration.taps,
     ...home.taps,
     ...protection.taps,
     ...engagement.taps,
+    ...reminders.taps,
   };
 
-  return { platform, params, state, view, store, modelFile, shell, service, ui, push, data, home, registration, protection, engagement, tapRoutes };
+  return { platform, params, state, view, store, modelFile, shell, service, ui, push, data, home, registration, protection, engagement, reminders, tapRoutes };
 }

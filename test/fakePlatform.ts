@@ -10,11 +10,15 @@ import {
   type HttpOutcome,
   type HttpRequest,
   type InAppBrowserHandle,
+  type LocalNotice,
+  type NoticePermission,
+  type Notices,
   type Platform,
   type PushRegistration,
   type PushSuccess,
   type Size,
 } from '../src/platform/platform';
+import { createBrowserNotices } from '../src/platform/localNotices';
 import { FakeClock } from './fakeClock';
 
 export interface RecordedRequest {
@@ -48,6 +52,8 @@ export interface FakePlatformOptions {
   /** Initial content of files in the store. */
   files?: Record<string, string>;
   baseUrl?: string;
+  /** Local notices as a browser keeps them (the app's own stand-in, over the fake file store). */
+  browserNotices?: boolean;
 }
 
 export class FakePlatform implements Platform {
@@ -74,6 +80,15 @@ export class FakePlatform implements Platform {
   exited = false;
   browser: { url: string; onLocation: Callback<string>; onExit: () => void; open: boolean } | undefined;
   randomCounter = 0;
+  /** Handset notices: what the permission request answers, and how many times it was asked. */
+  noticePermission: NoticePermission = 'granted';
+  permissionRequests = 0;
+  /** The next schedule calls fail. */
+  noticeScheduleFails = false;
+  /** The notices the handset holds, by id (delivered or lost ones leave). */
+  readonly scheduledNotices = new Map<number, LocalNotice>();
+  readonly notices: Notices;
+  private readonly noticeTaps: Array<Callback<LocalNotice>> = [];
 
   private readonly handlers = {
     ready: [] as Array<() => void>,
@@ -122,9 +137,38 @@ export class FakePlatform implements Platform {
           handlers.written?.();
         }),
     };
+    this.notices = options.browserNotices
+      ? createBrowserNotices(this.files, this.clock, (line) => this.log(line))
+      : this.handsetNotices();
   }
 
   // ----- the port -----
+
+  private handsetNotices(): Notices {
+    const later = (fn: () => void): void => void this.clock.setTimeout(fn, 0);
+    return {
+      requestPermission: (done) => {
+        this.permissionRequests += 1;
+        const answer = this.noticePermission;
+        later(() => done(answer));
+      },
+      schedule: (list, done) =>
+        later(() => {
+          if (this.noticeScheduleFails) return done(false);
+          for (const notice of list) this.scheduledNotices.set(notice.id, notice);
+          done(true);
+        }),
+      cancel: (ids, done) =>
+        later(() => {
+          for (const id of ids) this.scheduledNotices.delete(id);
+          done(true);
+        }),
+      pending: (done) => later(() => done([...this.scheduledNotices.keys()])),
+      onTap: (fn) => void this.noticeTaps.push(fn),
+      onDue: () => undefined,
+      checkDue: () => undefined,
+    };
+  }
 
   readonly lifecycle = {
     onReady: (fn: () => void) => void this.handlers.ready.push(fn),
@@ -283,6 +327,19 @@ export class FakePlatform implements Platform {
   goOnline(type = 'wifi'): void {
     this.connection = type;
     this.handlers.online.forEach((fn) => fn());
+  }
+
+  /** The handset delivers a scheduled notice and the driver taps it. */
+  tapNotice(id: number): void {
+    const notice = this.scheduledNotices.get(id);
+    if (!notice) throw new Error(`No scheduled notice ${id}`);
+    this.scheduledNotices.delete(id);
+    this.noticeTaps.forEach((fn) => fn(notice));
+  }
+
+  /** The handset forgets every scheduled notice (an update, a cleared app, a restore). */
+  loseNotices(): void {
+    this.scheduledNotices.clear();
   }
 
   setViewSize(size: Size): void {

@@ -5,6 +5,16 @@
  */
 import { isJsonObject, type Json, type JsonObject } from '../lib/json';
 
+/** A deadline reminder as the model file keeps it. */
+export interface StoredReminder {
+  expedient: string;
+  kind: 'allegations' | 'appeal';
+  /** The deadline day, "yyyy-mm-dd". */
+  day: string;
+  /** The platform ids of the notices scheduled for it. */
+  ids: number[];
+}
+
 export interface Model {
   nif?: string;
   password?: string;
@@ -28,6 +38,8 @@ export interface Model {
   deviceJustRegistered?: boolean;
   showSocialDate?: number;
   showSocialIncrement?: number;
+  /** The deadline reminders set by the driver. */
+  reminders?: StoredReminder[];
 }
 
 const TEXT_FIELDS = ['nif', 'password', 'deviceId'] as const;
@@ -71,5 +83,26 @@ export function modelFromJson(json: JsonObject): Model {
   if (isJsonObject(data)) model.data = data;
   const expedient = json['selected_expedient'];
   if (isJsonObject(expedient)) model.selected_expedient = expedient;
+  const reminders = remindersFromJson(json['reminders']);
+  if (reminders.length > 0) model.reminders = reminders;
   return model;
+}
+
+const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
+
+/** The well-formed reminder entries of the stored field; anything else is dropped. */
+function remindersFromJson(value: Json | undefined): StoredReminder[] {
+  if (!Array.isArray(value)) return [];
+  const kept: StoredReminder[] = [];
+  for (const entry of value) {
+    if (!isJsonObject(entry)) continue;
+    const { expedient, kind, day, ids } = entry;
+    if (typeof expedient !== 'string' || expedient === '') continue;
+    if (kind !== 'allegations' && kind !== 'appeal') continue;
+    if (typeof day !== 'string' || !DAY_TEXT.test(day)) continue;
+    if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'number' && Number.isSafeInteger(id))) continue;
+    if (kept.some((other) => other.expedient === expedient && other.kind === kind)) continue;
+    kept.push({ expedient, kind, day, ids: ids as number[] });
+  }
+  return kept;
 }

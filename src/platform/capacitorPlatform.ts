@@ -9,6 +9,7 @@ import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { Network } from '@capacitor/network';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import { SplashScreen } from '@capacitor/splash-screen';
 import type { Clock, Http, HttpOutcome, HttpRequest, Platform, Size, TimerHandle } from './platform';
 import { createPhoneDialer, createUtils, createUtilsSource } from './nativePlugins';
@@ -16,6 +17,7 @@ import { createInAppBrowser } from './inAppBrowser';
 import { createPushService } from './pushService';
 import { createDurableStore, type RawFiles } from './durableFile';
 import { fitViewToKeyboard } from './keyboardFit';
+import { createBrowserNotices, createNativeNotices } from './localNotices';
 
 export interface CapacitorPlatformOptions {
   root: HTMLElement;
@@ -289,6 +291,7 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Plat
     }
   }
 
+  const files = createDurableStore(filesystemFiles(Filesystem), errorCode, (line) => console.log(line));
   const platform: Platform = {
     clock,
     lifecycle: {
@@ -325,7 +328,10 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Plat
       screenSize: (): Size => ({ width: window.screen.width, height: window.screen.height }),
       viewSize: (): Size => ({ width: window.innerWidth, height: window.innerHeight }),
     },
-    files: createDurableStore(filesystemFiles(Filesystem), errorCode, (line) => console.log(line)),
+    files,
+    notices: native
+      ? createNativeNotices(LocalNotifications, (line) => console.log(line))
+      : createBrowserNotices(files, clock, (line) => console.log(line)),
     http: createHttp({ native, fetch: (input, init) => fetch(input, init), nativeHttp: CapacitorHttp, clock }),
     inAppBrowser: createInAppBrowser(options.root, native),
     push: createPushService(native),

@@ -139,7 +139,43 @@ export interface PhoneDialerService {
   dialPhone(args: { number: string }): void;
 }
 
+/** A local notification to deliver at a set instant. */
+export interface LocalNotice {
+  /** Stable per notice; a new schedule with the same id replaces the old one. */
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  /** Milliseconds since the Unix epoch. */
+  readonly at: number;
+  /** What a tap on it opens (an expedient number). */
+  readonly expedient: string;
+}
+
+export type NoticePermission = 'granted' | 'denied';
+
+/**
+ * Local notifications. On handsets the system delivers them and reports taps (`onTap`); in a
+ * browser the stand-in keeps them beside the model file and, at start and at resume, reports
+ * those whose time has come (`onDue`) for the app to show in its own popup.
+ */
+export interface Notices {
+  /** Asks the permission if it was never asked; answers what stands. */
+  requestPermission(done: Callback<NoticePermission>): void;
+  /** Schedules notices (replacing those with the same ids); `done(false)` when it failed. */
+  schedule(list: readonly LocalNotice[], done: Callback<boolean>): void;
+  cancel(ids: readonly number[], done: Callback<boolean>): void;
+  /** The ids still pending on the platform. */
+  pending(done: Callback<readonly number[]>): void;
+  /** A delivered notice was tapped (handsets). */
+  onTap(fn: Callback<LocalNotice>): void;
+  /** Notices whose time has come without the system showing them (browser); reported once. */
+  onDue(fn: Callback<readonly LocalNotice[]>): void;
+  /** Reports the due ones now (the browser stand-in; handsets do nothing). */
+  checkDue(): void;
+}
+
 export interface Platform {
+  readonly notices: Notices;
   readonly clock: Clock;
   readonly lifecycle: Lifecycle;
   readonly network: Network;
