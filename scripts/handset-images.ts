@@ -5,7 +5,7 @@
  * ios/ (or under the folder given as the first argument, for the check that the committed
  * pictures are the ones this script draws).
  *
- *   node scripts/handset-images.mjs [output-root]
+ *   node scripts/handset-images.ts [output-root]
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -17,12 +17,12 @@ const root = process.argv[2] ?? process.cwd();
 const logo = readFileSync(join(process.cwd(), 'src', 'assets', 'logo.svg'));
 
 /** The logo, `size` pixels wide; drawn at a high density so that large pictures stay sharp. */
-function logoAt(size) {
+function logoAt(size: number): Promise<Buffer> {
   return sharp(logo, { density: Math.max(72, Math.ceil((72 * size) / 64)) }).resize(size, size).png().toBuffer();
 }
 
 /** A plain background with the logo centred at `share` of its shorter side. */
-async function picture(width, height, background, share, shape) {
+async function picture(width: number, height: number, background: string | { r: number; g: number; b: number; alpha: number }, share: number, shape?: 'circle'): Promise<Buffer> {
   const side = Math.round(Math.min(width, height) * share);
   let image = sharp({ create: { width, height, channels: 4, background } }).composite([
     { input: await logoAt(side), left: Math.round((width - side) / 2), top: Math.round((height - side) / 2) },
@@ -38,10 +38,10 @@ async function picture(width, height, background, share, shape) {
 const transparent = { r: 0, g: 0, b: 0, alpha: 0 };
 const res = join('android', 'app', 'src', 'main', 'res');
 const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
-const splashes = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] };
+const splashes: Record<string, [number, number]> = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] };
 
 /** Every picture: where it goes and how it is drawn. */
-const pictures = [];
+const pictures: Array<[path: string, draw: () => Promise<Buffer>]> = [];
 for (const [density, scale] of Object.entries(densities)) {
   const icon = 48 * scale;
   const mipmap = join(res, `mipmap-${density}`);
@@ -50,7 +50,7 @@ for (const [density, scale] of Object.entries(densities)) {
   pictures.push([join(mipmap, 'ic_launcher_round.png'), () => picture(icon, icon, YELLOW, 1, 'circle')]);
   // Adaptive icon: the tile inside the 66 dp safe zone of 108 dp, over the navy background colour.
   pictures.push([join(mipmap, 'ic_launcher_foreground.png'), () => picture(108 * scale, 108 * scale, transparent, 60 / 108)]);
-  const [w, h] = splashes[density];
+  const [w, h] = splashes[density] ?? [320, 480];
   pictures.push([join(res, `drawable-port-${density}`, 'splash.png'), () => picture(w, h, NAVY, 0.3)]);
   pictures.push([join(res, `drawable-land-${density}`, 'splash.png'), () => picture(h, w, NAVY, 0.3)]);
 }

@@ -8,7 +8,7 @@
  * - both Cordova plugins and every Capacitor plugin the app imports are in the synced lists;
  * - the production bundle holds no source map, and missing settings stop it with one line;
  * - the app's own Java sources compile (against small stubs of the Android and Capacitor API);
- * - the committed icons and splash screens are the ones scripts/handset-images.mjs draws.
+ * - the committed icons and splash screens are the ones scripts/handset-images.ts draws.
  *
  * The sync copies a development build: the bundle lands only in folders that git ignores
  * (android/app/src/main/assets/public, ios/App/App/public), and the committed files the sync
@@ -22,27 +22,27 @@ import { join, relative } from 'node:path';
 const ROOT = process.cwd();
 const VERSION = '1.2.1';
 const APP_ID = 'app.velarta';
-const failures = [];
+const failures: string[] = [];
 let checks = 0;
 
-function check(what, ok, detail = '') {
+function check(what: string, ok: boolean, detail = ''): void {
   checks += 1;
   if (ok) return;
   failures.push(detail ? `${what}: ${detail}` : what);
 }
 
 /** Runs a command; returns its exit status and everything it printed. */
-function run(command, args, options = {}) {
+function run(command: string, args: string[], options: { env?: NodeJS.ProcessEnv } = {}): { status: number; output: string } {
   const result = spawnSync(command, args, { cwd: ROOT, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, ...options });
   if (result.error) return { status: -1, output: String(result.error) };
   return { status: result.status ?? -1, output: `${result.stdout ?? ''}${result.stderr ?? ''}` };
 }
 
-const read = (path) => readFileSync(join(ROOT, path), 'utf8');
+const read = (path: string): string => readFileSync(join(ROOT, path), 'utf8');
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
-function filesUnder(folder, test) {
-  const found = [];
+function filesUnder(folder: string, test: (path: string) => boolean): string[] {
+  const found: string[] = [];
   for (const entry of readdirSync(folder, { withFileTypes: true })) {
     const path = join(folder, entry.name);
     if (entry.isDirectory()) found.push(...filesUnder(path, test));
@@ -52,17 +52,17 @@ function filesUnder(folder, test) {
 }
 
 /** The settings of an env file, for a child's environment. */
-function envFile(path) {
-  const env = {};
+function envFile(path: string): Record<string, string> {
+  const env: Record<string, string> = {};
   for (const line of read(path).split('\n')) {
     const match = /^(VITE_[A-Z_]+)=(.*)$/.exec(line.trim());
-    if (match) env[match[1]] = match[2];
+    if (match?.[1]) env[match[1]] = match[2] ?? '';
   }
   return env;
 }
 
 /** The environment without build settings, so that only the ones given count. */
-function withoutSettings(extra = {}) {
+function withoutSettings(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   const env = { ...process.env };
   for (const name of Object.keys(env)) if (name.startsWith('VITE_')) delete env[name];
   return { ...env, ...extra };
@@ -103,7 +103,7 @@ function withoutSettings(extra = {}) {
 // iOS: bundle id, version, language, push entitlement and background mode, the plugin's keys.
 {
   const plist = read('ios/App/App/Info.plist');
-  const key = (name) => new RegExp(`<key>${name}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1];
+  const key = (name: string): string | undefined => new RegExp(`<key>${name}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1];
   check('iOS development region', key('CFBundleDevelopmentRegion') === 'es');
   check('iOS bundle identifier from the project', key('CFBundleIdentifier') === '$(PRODUCT_BUNDLE_IDENTIFIER)');
   check('iOS version from the project', key('CFBundleShortVersionString') === '$(MARKETING_VERSION)');
@@ -111,7 +111,7 @@ function withoutSettings(extra = {}) {
   check('iOS background mode for remote notifications', /<key>UIBackgroundModes<\/key>\s*<array>\s*<string>remote-notification<\/string>/.test(plist));
   check('iOS push plugin settings', key('Pushwoosh_LOG_LEVEL') !== undefined && key('Pushwoosh_ALERT_TYPE') !== undefined);
   const project = read('ios/App/App.xcodeproj/project.pbxproj');
-  const settings = (name) => [...project.matchAll(new RegExp(`\\b${name} = ([^;]+);`, 'g'))].map((m) => m[1]);
+  const settings = (name: string): string[] => [...project.matchAll(new RegExp(`\\b${name} = ([^;]+);`, 'g'))].map((m) => m[1] ?? '');
   check('iOS bundle identifier', settings('PRODUCT_BUNDLE_IDENTIFIER').length === 2 && settings('PRODUCT_BUNDLE_IDENTIFIER').every((v) => v === APP_ID), settings('PRODUCT_BUNDLE_IDENTIFIER').join(', '));
   check('iOS MARKETING_VERSION', settings('MARKETING_VERSION').length === 2 && settings('MARKETING_VERSION').every((v) => v === VERSION), settings('MARKETING_VERSION').join(', '));
   check('iOS project region', settings('developmentRegion').join() === 'es');
@@ -136,15 +136,15 @@ function withoutSettings(extra = {}) {
   }
   check('the push plugin’s SDK in the iOS Cordova pods', read('ios/capacitor-cordova-ios-plugins/CordovaPluginsStatic.podspec').includes("s.dependency 'PushwooshXCFramework'"));
   const sources = filesUnder(join(ROOT, 'src'), (p) => p.endsWith('.ts') && !p.endsWith('.test.ts'));
-  const imported = new Set();
+  const imported = new Set<string>();
   for (const file of sources) {
-    for (const m of readFileSync(file, 'utf8').matchAll(/from '(@capacitor\/[a-z-]+)'/g)) imported.add(m[1]);
+    for (const m of readFileSync(file, 'utf8').matchAll(/from '(@capacitor\/[a-z-]+)'/g)) if (m[1]) imported.add(m[1]);
   }
   imported.delete('@capacitor/core');
   check('the app imports Capacitor plugins', imported.size > 0);
   // The plugins the handsets cannot do without, whichever file imports them.
   for (const name of ['@capacitor/local-notifications']) check(`the app imports ${name}`, imported.has(name));
-  const androidList = JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json')).map((p) => p.pkg);
+  const androidList = (JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json')) as Array<{ pkg: string }>).map((p) => p.pkg);
   const settingsGradle = read('android/capacitor.settings.gradle');
   const podfile = read('ios/App/Podfile');
   for (const name of imported) {
@@ -173,7 +173,7 @@ function withoutSettings(extra = {}) {
   const lines = missing.output.split('\n').filter((l) => l.trim() !== '' && !l.startsWith('>'));
   check(
     'missing settings stop the build with one line naming them',
-    missing.status !== 0 && lines.length === 1 && lines[0].startsWith('Build settings at fault: ') && lines[0].includes('VITE_DES_KEY: missing'),
+    missing.status !== 0 && lines.length === 1 && (lines[0] ?? '').startsWith('Build settings at fault: ') && (lines[0] ?? '').includes('VITE_DES_KEY: missing'),
     missing.output,
   );
 }
@@ -201,7 +201,7 @@ function withoutSettings(extra = {}) {
 {
   const out = mkdtempSync(join(tmpdir(), 'velarta-images-'));
   try {
-    const draw = run(process.execPath, ['scripts/handset-images.mjs', out]);
+    const draw = run(process.execPath, ['scripts/handset-images.ts', out]);
     check('the icons and splash screens are drawn', draw.status === 0, draw.output);
     const drawn = filesUnder(out, (p) => p.endsWith('.png'));
     check('pictures drawn', drawn.length > 0);
@@ -213,7 +213,7 @@ function withoutSettings(extra = {}) {
       } catch {
         same = false;
       }
-      check(`${path} is the picture the script draws`, same, 'run node scripts/handset-images.mjs');
+      check(`${path} is the picture the script draws`, same, 'run node scripts/handset-images.ts');
     }
   } finally {
     rmSync(out, { recursive: true, force: true });
