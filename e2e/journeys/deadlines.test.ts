@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { assertCleanEnd, found, openJourney, registerDriver, seriousAxeViolations } from '../fixtures.ts';
 import { penaltyFieldsShown, watchDataReplies } from '../homeHelpers.ts';
-import { TOP_POPUP, VISIBLE_POPUPS, closeAllPopups, tapInTopPopup, waitForTopPopup } from '../popups.ts';
+import { TOP_POPUP, VISIBLE_POPUPS, closeAllPopups, tapInTopPopup, topPopupText, waitForTopPopup } from '../popups.ts';
 import { DEADLINES_DRIVER, FIVE_DAYS_EXPEDIENT } from '../../devservice/demoData.ts';
 import { madridInstant, readDeadline, type CalendarDay } from '../../src/lib/deadline.ts';
 import { HOME_TEXTS } from '../../src/home/texts.ts';
@@ -104,13 +104,11 @@ test('at the reminder time the in-app reminder appears and leads to the expedien
   j.server.service.control.configure({ maxClockSkewMs: 4 * DAY });
   await page.clock.install({ time: at });
   await page.reload();
-  // The reminder popup names the expedient; its action opens it.
-  await page.waitForFunction(
-    ([selector, expedient]) => [...document.querySelectorAll(selector)].some((p) => p.textContent?.includes(expedient)),
-    [VISIBLE_POPUPS, FIVE_DAYS_EXPEDIENT] as [string, string],
-  );
+  // The engine's in-app reminder, with what the deadline is for and the expedient's number.
+  await waitForTopPopup(page, 'Plazo de tu multa');
+  assert.match(await topPopupText(page), new RegExp(`Quedan 3 días para presentar alegaciones al expediente ${FIVE_DAYS_EXPEDIENT}\\.`));
   await j.screenshot('in-app-reminder');
-  await page.locator(TOP_POPUP).locator('button:not([id="cancelInfo1"])').first().click();
+  await tapInTopPopup(page, 'reminderOpenExpedient');
   await waitForTopPopup(page, 'Detalle del expediente');
   assert.equal(new Map(await penaltyFieldsShown(page)).get('Expediente:'), FIVE_DAYS_EXPEDIENT);
   await j.screenshot('reminder-opens-expedient');

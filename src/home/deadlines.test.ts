@@ -139,6 +139,7 @@ function scriptedReminders(outcome: 'set' | 'refused' | 'failed' | 'later') {
     },
     cancel: (ref) => void kept.delete(key(ref)),
     reconcile: () => {},
+    taps: {},
     answer: () => pending?.(),
   };
   return reminders;
@@ -161,7 +162,7 @@ function expedientWith(reminders: RemindersOps, fields: JsonObject = { allegatio
     updateData: () => {},
     showSocial: () => {},
     showProtectionInfo: () => {},
-    reminders,
+    reminders: () => reminders,
   });
   for (const [id, action] of Object.entries(home.taps)) app.probe(id, action);
   home.showPenalty('2026/000123');

@@ -75,7 +75,8 @@ function showButton(button: HTMLElement, ref: DeadlineRef, set: boolean): void {
 }
 
 export interface ReminderButtonsDeps {
-  readonly reminders: RemindersOps;
+  /** Asked at each use: the reminders may be built after the screen. */
+  reminders(): RemindersOps;
   readonly ui: Pick<UiOps, 'mensaje' | 'closePopupBase' | 'popupLayers'>;
   readonly document: Document;
   /** The expedient record as the data hold it now. */
@@ -92,7 +93,7 @@ export interface ReminderButtons {
 }
 
 export function createReminderButtons(deps: ReminderButtonsDeps): ReminderButtons {
-  const { reminders, ui } = deps;
+  const { ui } = deps;
 
   const paragraph = (text: string): HTMLElement => {
     const p = deps.document.createElement('p');
@@ -106,7 +107,7 @@ export function createReminderButtons(deps: ReminderButtonsDeps): ReminderButton
     const expedient = displayText(penalty['expedient']);
     const ref: DeadlineRef = { expedient, kind };
     const { text, urgent, passed } = deadline.countdown;
-    const reminder = passed || expedient === '' ? undefined : buttonValues(ref, reminders.isSet(ref, deadline.day));
+    const reminder = passed || expedient === '' ? undefined : buttonValues(ref, deps.reminders().isSet(ref, deadline.day));
     return { countdown: text, urgent, passed, ...(reminder ? { reminder } : {}) };
   }
 
@@ -126,6 +127,7 @@ export function createReminderButtons(deps: ReminderButtonsDeps): ReminderButton
       return;
     }
     const { ref, day } = found;
+    const reminders = deps.reminders();
     if (reminders.isSet(ref, day)) {
       const body = reminderCancelTmpl({ text: HOME_TEXTS.reminderCancelText(HOME_TEXTS.deadlineNames[kind], ref.expedient), expedient: ref.expedient, kind });
       ui.mensaje(HOME_TEXTS.reminderCancelTitle, renderLayout(deps.document, body));
@@ -145,7 +147,7 @@ export function createReminderButtons(deps: ReminderButtonsDeps): ReminderButton
     ui.closePopupBase();
     if ((kind !== 'allegations' && kind !== 'appeal') || expedient === '') return;
     const ref: DeadlineRef = { expedient, kind };
-    reminders.cancel(ref);
+    deps.reminders().cancel(ref);
     // The expedient popup is on top again: its button goes back to offering the reminder.
     const button = ui.popupLayers.at(-1)?.find(REMINDER_BUTTONS[kind]);
     if (button?.dataset['expedient'] === expedient) showButton(button, ref, false);

@@ -50,8 +50,8 @@ export interface HomeDeps {
   updateData(): void;
   showSocial(): void;
   showProtectionInfo(): void;
-  /** The deadline reminders (INTERIM: an in-memory stand-in until the reminder engine is wired). */
-  readonly reminders?: RemindersOps;
+  /** The deadline reminders (INTERIM: without it, an in-memory stand-in until the reminder engine is wired). */
+  reminders?(): RemindersOps;
 }
 
 export interface HomeOps {
@@ -124,8 +124,9 @@ export function createHome(deps: HomeDeps): HomeOps {
   const isProtected = (): boolean => isSet(store.current.protectionStatus);
   /** The expedient the home line opens, while it is shown. */
   let nextExpedient: string | undefined;
+  const remindersStandIn = createRemindersStandIn();
   const reminderButtons = createReminderButtons({
-    reminders: deps.reminders ?? createRemindersStandIn(),
+    reminders: () => deps.reminders?.() ?? remindersStandIn,
     ui,
     document: view.document,
     getPenalty: (expedient) => getPenalty(expedient),

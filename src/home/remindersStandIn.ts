@@ -4,6 +4,7 @@
  * file for the engine's `deadlines/reminders.ts` and wires the real engine into `createHome`.
  * Nothing here survives a restart.
  */
+import type { TapRoutes } from '../context';
 import type { CalendarDay } from '../lib/deadline';
 
 /** Which deadline of an expedient: `allegations_period` or `appeal_period`. */
@@ -12,11 +13,14 @@ export interface DeadlineRef {
   expedient: string;
   kind: DeadlineKind;
 }
+export type ReminderOutcome = 'set' | 'refused' | 'failed';
 export interface RemindersOps {
   isSet(ref: DeadlineRef, day: CalendarDay): boolean;
-  set(ref: DeadlineRef, day: CalendarDay, done: (outcome: 'set' | 'refused' | 'failed') => void): void;
+  set(ref: DeadlineRef, day: CalendarDay, done: (outcome: ReminderOutcome) => void): void;
   cancel(ref: DeadlineRef): void;
   reconcile(): void;
+  /** The in-app reminder's button. */
+  readonly taps: TapRoutes;
 }
 
 const keyOf = (ref: DeadlineRef): string => `${ref.kind}\u0000${ref.expedient}`;
@@ -36,5 +40,6 @@ export function createRemindersStandIn(): RemindersOps {
       set.delete(keyOf(ref));
     },
     reconcile() {},
+    taps: {},
   };
 }
