@@ -71,11 +71,17 @@ function spanishDate(t: number): string {
 
 const MONTH_NAMES = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'];
 
-/** A day in Spain's time zone written with a mark ("dd/mm/yyyy", "dd-mm-yyyy") or in words ("d de <mes> de yyyy"). */
-function writtenDate(t: number, form: '/' | '-' | 'words'): string {
-  const [day = '', month = '', year = ''] = spanishDate(t).split('.');
-  if (form !== 'words') return [day, month, year].join(form);
-  return `${Number(day)} de ${MONTH_NAMES[Number(month) - 1] ?? ''} de ${year}`;
+/**
+ * The day so many calendar days after `t`'s day in Spain (not 24-hour periods, which a clock
+ * change would shift by one late in the evening), written with a mark ("dd/mm/yyyy",
+ * "dd-mm-yyyy") or in words ("d de <mes> de yyyy").
+ */
+function writtenDate(t: number, days: number, form: '/' | '-' | 'words'): string {
+  const [dd = '', mm = '', yyyy = ''] = spanishDate(t).split('.');
+  const date = new Date(Date.UTC(Number(yyyy), Number(mm) - 1, Number(dd) + days));
+  const [day, month, year] = [date.getUTCDate(), date.getUTCMonth() + 1, date.getUTCFullYear()];
+  if (form === 'words') return `${day} de ${MONTH_NAMES[month - 1] ?? ''} de ${year}`;
+  return [String(day).padStart(2, '0'), String(month).padStart(2, '0'), String(year)].join(form);
 }
 
 /** A moment earlier today in Spain (or just after midnight when the day has barely begun). */
@@ -258,8 +264,8 @@ function deadlinePenalties(now: number, nif: string, person: Person): Penalty[] 
       expedient: FIVE_DAYS_EXPEDIENT,
       is_closed: false,
       penalty_status: 'Denuncia publicada: en plazo de alegaciones',
-      allegations_period: `20 días naturales, hasta el ${writtenDate(now + 5 * DAY, '/')} inclusive`,
-      appeal_period: `Un mes: hasta el ${writtenDate(now + 40 * DAY, 'words')}`,
+      allegations_period: `20 días naturales, hasta el ${writtenDate(now, 5, '/')} inclusive`,
+      appeal_period: `Un mes: hasta el ${writtenDate(now, 40, 'words')}`,
       locality: 'GETAFE',
       article: '94.2',
       quantity: 200,
@@ -272,7 +278,7 @@ function deadlinePenalties(now: number, nif: string, person: Person): Penalty[] 
       is_closed: false,
       penalty_status: 'Resolución sancionadora publicada',
       allegations_period: 'Vencido',
-      appeal_period: `Recurso de reposición hasta el ${writtenDate(now + 24 * DAY, '-')}`,
+      appeal_period: `Recurso de reposición hasta el ${writtenDate(now, 24, '-')}`,
       locality: 'BARCELONA',
       article: '154',
       quantity: '90',
@@ -297,8 +303,8 @@ function deadlinePenalties(now: number, nif: string, person: Person): Penalty[] 
       expedient: '280412276640',
       is_closed: true,
       penalty_status: 'Sanción firme: pagada con reducción',
-      allegations_period: `Terminó el ${writtenDate(now - 30 * DAY, '/')}`,
-      appeal_period: `Terminó el ${writtenDate(now - 2 * DAY, 'words')}`,
+      allegations_period: `Terminó el ${writtenDate(now, -30, '/')}`,
+      appeal_period: `Terminó el ${writtenDate(now, -2, 'words')}`,
       locality: 'MADRID',
       article: '18.2',
       quantity: '100',
