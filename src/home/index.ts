@@ -8,7 +8,8 @@
  * list overflows, which the stylesheet uses for a hint that there is more below.
  *
  * What the screen shows is `homeView` (`display.ts`), a pure function of the data, the points
- * state and the clock; its texts are in `texts.ts`.
+ * state and the clock; its texts are in `texts.ts`. The deadlines (the next one's line under the
+ * points box, the countdowns and reminder buttons of the expedient popup) are in `deadlines.ts`.
  */
 import { render } from 'lit-html';
 import type { SystemParams } from '../config';
