@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { CalendarDay } from '../lib/deadline';
 import type { JsonObject } from '../lib/json';
-import { driverData, penalty, penaltyFieldsOf, startHome } from '../../test/homeFixtures';
-import { testParams, type TestApp } from '../../test/harness';
+import { driverData, homeAlone, penalty, penaltyFieldsOf, startHome } from '../../test/homeFixtures';
+import type { TestApp } from '../../test/harness';
 import { probedUi } from '../../test/uiFixtures';
-import { fakeStore } from '../../test/fakeStore';
-import { createHome } from './index';
 import type { DeadlineRef, RemindersOps } from './remindersStandIn';
 
 // The fake handset's clock: 22 December 2026, 11:00 in Madrid.
@@ -148,22 +146,7 @@ function scriptedReminders(outcome: 'set' | 'refused' | 'failed' | 'later') {
 /** The expedient popup over the real popups and dispatcher, with these reminders. */
 function expedientWith(reminders: RemindersOps, fields: JsonObject = { allegations_period: 'hasta el 27/12/2026', appeal_period: 'hasta el 27/01/2027' }) {
   const app = probedUi();
-  const home = createHome({
-    view: app.ctx.view,
-    platform: app.platform,
-    params: testParams,
-    state: { homeLoaded: false, score: { noPassword: false, credentialsError: false } },
-    store: fakeStore({ data: driverData({ penalties: [penalty(fields)] }) }),
-    ui: app.ctx.ui,
-    log: () => {},
-    isAndroid: () => true,
-    browseTo: () => {},
-    driverScoreDecorator: () => {},
-    updateData: () => {},
-    showSocial: () => {},
-    showProtectionInfo: () => {},
-    reminders: () => reminders,
-  });
+  const home = homeAlone(app, { data: driverData({ penalties: [penalty(fields)] }) }, { reminders: () => reminders });
   for (const [id, action] of Object.entries(home.taps)) app.probe(id, action);
   home.showPenalty('2026/000123');
   const button = (id: string): { text: string; label: string | null } => {
