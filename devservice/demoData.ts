@@ -36,11 +36,21 @@ interface Person {
   plates: [string, string];
 }
 
+/**
+ * The driver with deadlines close at hand: besides everyone's expedients, open ones whose
+ * deadlines are written in every form the service uses (the allegations of the first end five
+ * days after the data changed), a closed one with a date and an open one without any.
+ */
+export const DEADLINES_DRIVER = '44556677L';
+/** The expedient of that driver whose allegations end in five days. */
+export const FIVE_DAYS_EXPEDIENT = '280459921184';
+
 /** Demo people by document number; any other valid number gets the last one. */
 const PEOPLE: Record<string, Person> = {
   '12345678Z': { name: 'Lucía Fernández Ortega', denounced: 'FERNÁNDEZ ORTEGA, LUCÍA', points: 9, plates: ['4821 KLM', '0937 HJT'] },
   X1234567L: { name: 'Andrei Popescu', denounced: 'POPESCU, ANDREI', points: '12', plates: ['7710 LBC', '7710 LBC'] },
   B12345674: { name: 'Transportes Ruiz Hermanos, S.L.', denounced: 'TRANSPORTES RUIZ HERMANOS, S.L.', points: 15, plates: ['2256 MFD', '9034 KZW'] },
+  [DEADLINES_DRIVER]: { name: 'Marta Sánchez Gil', denounced: 'SÁNCHEZ GIL, MARTA', points: 6, plates: ['3318 LFP', '3318 LFP'] },
 };
 const SOMEONE: Person = { name: 'Javier Martín López', denounced: 'MARTÍN LÓPEZ, JAVIER', points: 11, plates: ['5532 JRN', '1208 GTV'] };
 
@@ -57,6 +67,21 @@ function spanishDate(t: number): string {
   const parts = new Intl.DateTimeFormat('es-ES', { timeZone: 'Europe/Madrid', day: '2-digit', month: '2-digit', year: 'numeric' }).formatToParts(new Date(t));
   const get = (type: Intl.DateTimeFormatPartTypes): string => parts.find((p) => p.type === type)?.value ?? '';
   return `${get('day')}.${get('month')}.${get('year')}`;
+}
+
+const MONTH_NAMES = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'];
+
+/**
+ * The day so many calendar days after `t`'s day in Spain (not 24-hour periods, which a clock
+ * change would shift by one late in the evening), written with a mark ("dd/mm/yyyy",
+ * "dd-mm-yyyy") or in words ("d de <mes> de yyyy").
+ */
+function writtenDate(t: number, days: number, form: '/' | '-' | 'words'): string {
+  const [dd = '', mm = '', yyyy = ''] = spanishDate(t).split('.');
+  const date = new Date(Date.UTC(Number(yyyy), Number(mm) - 1, Number(dd) + days));
+  const [day, month, year] = [date.getUTCDate(), date.getUTCMonth() + 1, date.getUTCFullYear()];
+  if (form === 'words') return `${day} de ${MONTH_NAMES[month - 1] ?? ''} de ${year}`;
+  return [String(day).padStart(2, '0'), String(month).padStart(2, '0'), String(year)].join(form);
 }
 
 /** A moment earlier today in Spain (or just after midnight when the day has barely begun). */
@@ -223,6 +248,72 @@ function penalties(now: number, nif: string, person: Person): Penalty[] {
   ];
 }
 
+/** The extra expedients of the driver with deadlines close at hand. */
+function deadlinePenalties(now: number, nif: string, person: Person): Penalty[] {
+  const base = {
+    denounced: person.denounced,
+    identification: nif,
+    plate_number: person.plates[0],
+    penalty_date: iso(now - 12 * DAY),
+    publish_date: iso(now - 3 * DAY),
+    precept: 'RGC',
+  };
+  return [
+    {
+      ...base,
+      expedient: FIVE_DAYS_EXPEDIENT,
+      is_closed: false,
+      penalty_status: 'Denuncia publicada: en plazo de alegaciones',
+      allegations_period: `20 días naturales, hasta el ${writtenDate(now, 5, '/')} inclusive`,
+      appeal_period: `Un mes: hasta el ${writtenDate(now, 40, 'words')}`,
+      locality: 'GETAFE',
+      article: '94.2',
+      quantity: 200,
+      points: 0,
+      cause: 'Estacionar en doble fila',
+    },
+    {
+      ...base,
+      expedient: 'AYTO-BCN/2026/118230',
+      is_closed: false,
+      penalty_status: 'Resolución sancionadora publicada',
+      allegations_period: 'Vencido',
+      appeal_period: `Recurso de reposición hasta el ${writtenDate(now, 24, '-')}`,
+      locality: 'BARCELONA',
+      article: '154',
+      quantity: '90',
+      points: 0,
+      cause: 'Circular por un carril reservado al autobús',
+    },
+    {
+      ...base,
+      expedient: '080337105512',
+      is_closed: false,
+      penalty_status: 'Pendiente de notificación',
+      allegations_period: '20 días naturales desde el día siguiente a la notificación',
+      appeal_period: 'Un mes desde la resolución sancionadora',
+      locality: 'TARRAGONA',
+      article: '50.1',
+      quantity: 100,
+      points: 0,
+      cause: 'Exceso de velocidad: circular a 61 km/h en una vía limitada a 50 km/h',
+    },
+    {
+      ...base,
+      expedient: '280412276640',
+      is_closed: true,
+      penalty_status: 'Sanción firme: pagada con reducción',
+      allegations_period: `Terminó el ${writtenDate(now, -30, '/')}`,
+      appeal_period: `Terminó el ${writtenDate(now, -2, 'words')}`,
+      locality: 'MADRID',
+      article: '18.2',
+      quantity: '100',
+      points: 0,
+      cause: 'Conducir usando auriculares conectados a un reproductor de sonido',
+    },
+  ];
+}
+
 function notice(at: number, type: number, description: string, extra: string | null, penalty: string | null): Notice {
   return { type, description, date: iso(at), timestamp: iso(at), extra_info: extra, penalty };
 }
@@ -299,7 +390,10 @@ export function driverData(driver: { nif: string; kind: DriverKind; now: number 
     : driver.kind === 'sinClave' ? { driver_score: '-', credentials_error: false, credentials_message: '' }
       : { driver_score: '', credentials_error: true, credentials_message: CREDENTIALS_MESSAGE };
   const lists = notifications(driver.now, driver.kind, person.points);
-  return { user_name: person.name, ...score, ...lists, penalties: penalties(driver.now, driver.nif, person) };
+  const everyones = penalties(driver.now, driver.nif, person);
+  if (driver.nif !== DEADLINES_DRIVER) return { user_name: person.name, ...score, ...lists, penalties: everyones };
+  const fiveDays = notice(earlierToday(driver.now, HOUR), 2, 'Denuncia publicada en Getafe: tienes 5 días para alegar', null, FIVE_DAYS_EXPEDIENT);
+  return { user_name: person.name, ...score, recent: [fiveDays, ...lists.recent], history: lists.history, penalties: [...deadlinePenalties(driver.now, driver.nif, person), ...everyones] };
 }
 
 /** The picture of the protection offer, served by the service itself. */

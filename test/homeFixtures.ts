@@ -4,8 +4,11 @@
  */
 import type { Json, JsonObject } from '../src/lib/json';
 import type { Model } from '../src/model/model';
+import { createHome, type HomeDeps, type HomeOps } from '../src/home';
 import type { StartOptions, TestApp } from './harness';
-import { modelFile, startApp } from './harness';
+import { modelFile, startApp, testParams } from './harness';
+import { fakeStore } from './fakeStore';
+import type { ProbedUi } from './uiFixtures';
 
 /** A bound installation that opens on `home` at once. */
 export const boundModel: Model = {
@@ -105,4 +108,24 @@ export function penaltyFieldsOf(app: TestApp): Record<string, string> {
     fields[label] = field.querySelector('dd')?.textContent ?? '';
   }
   return fields;
+}
+
+/** The home subsystem alone over the real popups and dispatcher of a probed UI, its other parts stubbed. */
+export function homeAlone(app: ProbedUi, model: Model, deps: Partial<HomeDeps> = {}): HomeOps {
+  return createHome({
+    view: app.ctx.view,
+    platform: app.platform,
+    params: testParams,
+    state: { homeLoaded: false, score: { noPassword: false, credentialsError: false } },
+    store: fakeStore(model),
+    ui: app.ctx.ui,
+    log: () => {},
+    isAndroid: () => true,
+    browseTo: () => {},
+    driverScoreDecorator: () => {},
+    updateData: () => {},
+    showSocial: () => {},
+    showProtectionInfo: () => {},
+    ...deps,
+  });
 }

@@ -117,13 +117,15 @@ test('the waiting popup announces itself and its progress', async () => {
   await page.locator('.popup').waitFor({ state: 'detached' });
 });
 
-test('the home screen: named tools, the points as one phrase, lists, today told in words', async () => {
+test('the home screen: named tools, the points as one phrase, the next deadline, lists, today told in words', async () => {
   await page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('#recentList li')].every((row) => row.innerText.trim() !== ''));
   for (const name of ['Información', 'Ayuda', 'Configuración', 'Compartir', 'Protección']) {
     assert.equal(await page.getByRole('button', { name, exact: true }).count(), 1, `one visible "${name}" button`);
   }
   assert.equal(await page.getByRole('navigation', { name: 'Opciones' }).count(), 1);
   assert.equal(await page.getByRole('button', { name: 'Tienes 9 puntos', exact: true }).count(), 1);
+  // The next deadline is a button named by its own line.
+  assert.equal(await page.getByRole('button', { name: /^Próximo plazo: \d{1,2} [a-z]{3,4} \(Quedan 14 días\)$/ }).count(), 1);
 
   const recent = page.getByRole('tabpanel', { name: 'RECIENTE (5)' }).getByRole('list');
   assert.equal(await recent.getByRole('listitem').count(), 5);
@@ -134,6 +136,10 @@ test('the home screen: named tools, the points as one phrase, lists, today told 
   assert.equal(collapse(await today.getByRole('button').textContent()), 'Hoy: hoy Nueva denuncia publicada en el TEU Más información');
   assert.match(await today.locator('.notification-row').evaluate((e) => getComputedStyle(e).backgroundImage), /gradient/);
   await assertUsable('home-recent');
+  // Highlighted when it is close, the line stays readable.
+  await page.locator('#nextDeadline').evaluate((line) => line.classList.add('urgent'));
+  assert.deepEqual(await lowContrastTexts(page), [], 'contrast of a close next deadline');
+  await page.locator('#nextDeadline').evaluate((line) => line.classList.remove('urgent'));
 
   await page.getByRole('tab', { name: 'ANTIGUO (5)' }).click();
   await page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('#historyList li')].every((row) => row.innerText.trim() !== ''));
@@ -150,6 +156,23 @@ test('each kind of popup is a labelled modal dialog that takes the focus and giv
   await assertDialog('notification', 'Resolución sancionadora');
   await tapInTopPopup(page, 'infoPlusPenalty');
   await assertDialog('expedient', 'Detalle del expediente');
+  // The dated deadline's countdown and its reminder button, named with the deadline it is for.
+  const appeal = page.locator(TOP_POPUP).locator('.penalty-field', { hasText: 'Plazo Recurso:' });
+  assert.match(await appeal.locator('.deadline-countdown').innerText(), /^Quedan \d+ días$/);
+  assert.equal(await page.locator(TOP_POPUP).getByRole('button', { name: 'Recordármelo (plazo de recurso)', exact: true }).count(), 1);
+  await tapInTopPopup(page, 'btnReminderAppeal');
+  await page.locator(TOP_POPUP).getByRole('button', { name: 'Recordatorio activado (plazo de recurso)', exact: true }).waitFor();
+  await assertUsable('expedient-reminder-set');
+  await tapInTopPopup(page, 'btnReminderAppeal');
+  await assertDialog('reminder-cancel', '¿Quitar el recordatorio?');
+  for (const name of ['Quitar', 'Mantener']) assert.equal(await page.locator(TOP_POPUP).getByRole('button', { name, exact: true }).count(), 1, name);
+  await tapInTopPopup(page, 'reminderRemove');
+  await page.locator(TOP_POPUP).getByRole('button', { name: 'Recordármelo (plazo de recurso)', exact: true }).waitFor();
+  // A countdown of three days or fewer is highlighted, and stays readable so.
+  await appeal.locator('.deadline-countdown').evaluate((countdown) => countdown.classList.add('urgent'));
+  assert.deepEqual(await lowContrastTexts(page), [], 'contrast of a close deadline');
+  await shot(page, 'expedient-close-deadline');
+  await appeal.locator('.deadline-countdown').evaluate((countdown) => countdown.classList.remove('urgent'));
   await tapInTopPopup(page, 'needHelp');
   await assertDialog('protection-offer', '¿Quieres defenderte?');
   await tapInTopPopup(page, 'protectionMoreInfo');
@@ -243,6 +266,10 @@ test('the home screen and its popups hold up at 200 % text size', async () => {
   try {
     assert.deepEqual(await layoutProblems(page), [], 'home at 200 %');
     assert.deepEqual(await smallTargets(page), [], 'home targets at 200 %');
+    // The next deadline's line wraps instead of leaving the view, and the lists keep their room.
+    assert.equal(await page.locator('#nextDeadline').isVisible(), true);
+    const lists = await page.locator('#tabContent').boundingBox();
+    assert.ok(lists && lists.height >= 88, `the lists are ${lists?.height ?? 0} px high at 200 %`);
     await shot(page, 'home-recent-200');
     await page.getByRole('tab', { name: 'ANTIGUO (5)' }).click();
     await page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('#historyList li')].every((row) => row.innerText.trim() !== ''));

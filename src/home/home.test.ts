@@ -1,9 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DAY, driverData, notice, rows, startHome } from '../../test/homeFixtures';
-import { testParams } from '../../test/harness';
+import { DAY, driverData, homeAlone, notice, rows, startHome } from '../../test/homeFixtures';
 import { probedUi } from '../../test/uiFixtures';
-import { fakeStore } from '../../test/fakeStore';
-import { createHome } from './index';
 
 describe('drawing the home screen', () => {
   it.each([
@@ -200,21 +197,7 @@ describe('toolbar', () => {
   it('leaves the settings icon to the dispatcher and consumes its own taps', () => {
     // The screen alone over the popups and the dispatcher, whose table routes all three icons.
     const app = probedUi();
-    const home = createHome({
-      view: app.ctx.view,
-      platform: app.platform,
-      params: testParams,
-      state: { homeLoaded: false, score: { noPassword: false, credentialsError: false } },
-      store: fakeStore({ data: driverData() }),
-      ui: app.ctx.ui,
-      log: () => {},
-      isAndroid: () => true,
-      browseTo: () => {},
-      driverScoreDecorator: () => {},
-      updateData: () => {},
-      showSocial: () => {},
-      showProtectionInfo: () => {},
-    });
+    const home = homeAlone(app, { data: driverData() });
     const screen = app.ctx.view.document.createElement('div');
     home.screen.build(screen);
     app.ctx.view.root.append(screen);

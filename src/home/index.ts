@@ -8,7 +8,8 @@
  * list overflows, which the stylesheet uses for a hint that there is more below.
  *
  * What the screen shows is `homeView` (`display.ts`), a pure function of the data, the points
- * state and the clock; its texts are in `texts.ts`.
+ * state and the clock; its texts are in `texts.ts`. The deadlines (the next one's line under the
+ * points box, the countdowns and reminder buttons of the expedient popup) are in `deadlines.ts`.
  */
 import { render } from 'lit-html';
 import type { SystemParams } from '../config';
@@ -31,6 +32,8 @@ import { moreInfoTmpl } from '../layouts/moreInfoTmpl';
 import { formatCause, formatDate, formatPoints } from '../lib/formatters';
 import { homeView } from './display';
 import { HOME_TEXTS } from './texts';
+import { createReminderButtons, nextDeadline, nextDeadlineText } from './deadlines';
+import { createRemindersStandIn, type RemindersOps } from './remindersStandIn';
 
 export interface HomeDeps {
   readonly view: View;
@@ -38,7 +41,7 @@ export interface HomeDeps {
   readonly params: Pick<SystemParams, 'version' | 'velartaUrl' | 'norvexUrl' | 'faqUrl'>;
   readonly state: Pick<AppState, 'homeLoaded' | 'score'>;
   readonly store: Pick<ModelStore, 'current' | 'stage'>;
-  readonly ui: Pick<UiOps, 'mensaje' | 'richText' | 'runTap'>;
+  readonly ui: Pick<UiOps, 'mensaje' | 'closePopupBase' | 'popupLayers' | 'richText' | 'runTap'>;
   log(line: string): void;
   isAndroid(): boolean;
   browseTo(address: string): void;
@@ -48,6 +51,8 @@ export interface HomeDeps {
   updateData(): void;
   showSocial(): void;
   showProtectionInfo(): void;
+  /** The deadline reminders (INTERIM: without it, an in-memory stand-in until the reminder engine is wired). */
+  reminders?(): RemindersOps;
 }
 
 export interface HomeOps {
@@ -76,6 +81,8 @@ export interface HomeOps {
 
 /** webViewHeight minus the header, points box, tabs and toolbar. */
 const CONTENT_HEIGHT_OFFSET = 215 + 25 + 50;
+/** The next deadline's line under the points box, when it is shown (44 px target and its margin). */
+const NEXT_DEADLINE_HEIGHT = 44 + 8;
 const MIN_CONTENT_HEIGHT = 88;
 /** webViewHeight minus the popup's header, the about block and its footer. */
 const CONDITIONS_HEIGHT_OFFSET = 270 + 40 + 50;
@@ -116,6 +123,17 @@ export function createHome(deps: HomeDeps): HomeOps {
   const data = (): JsonObject | undefined => (isJsonObject(store.current.data) ? store.current.data : undefined);
   const webViewHeight = (): number => store.current.webViewHeight ?? platform.device.viewSize().height;
   const isProtected = (): boolean => isSet(store.current.protectionStatus);
+  /** The expedient the home line opens, while it is shown. */
+  let nextExpedient: string | undefined;
+  const remindersStandIn = createRemindersStandIn();
+  const reminderButtons = createReminderButtons({
+    reminders: () => deps.reminders?.() ?? remindersStandIn,
+    ui,
+    document: view.document,
+    getPenalty: (expedient) => getPenalty(expedient),
+    now: () => platform.clock.now(),
+    log: deps.log,
+  });
 
   /**
    * A handler of a fixed control: it consumes its tap, so the dispatcher never sees it, but the
@@ -148,6 +166,21 @@ export function createHome(deps: HomeDeps): HomeOps {
       set(ids.count, String(rows.length));
       const list = el(ids.list);
       if (list) render(notificationListTemplate([...rows]), list);
+    }
+    bindNextDeadline();
+  }
+
+  function bindNextDeadline(): void {
+    const line = el('nextDeadline');
+    if (!line || !screenElement) return;
+    const next = nextDeadline(driverData(data())?.penalties ?? [], platform.clock.now());
+    nextExpedient = next?.expedient;
+    line.textContent = next ? nextDeadlineText(next) : '';
+    line.classList.toggle('urgent', next?.countdown.urgent === true);
+    if (line.hidden === (next !== undefined)) {
+      setShown(line, next !== undefined);
+      // The line takes its height from the lists'.
+      applyLayoutRule(screenElement);
     }
   }
 
@@ -217,6 +250,9 @@ export function createHome(deps: HomeDeps): HomeOps {
       onTap(container, 'btnShareAndroid', () => deps.showSocial());
       onTap(container, 'btnShareIphone', () => deps.showSocial());
       onTap(container, 'btnProtection', () => deps.showProtectionInfo());
+      onTap(container, 'nextDeadline', () => {
+        if (nextExpedient !== undefined) showPenalty(nextExpedient);
+      });
       // btnSetting has no handler: the dispatcher routes it to the settings dialog.
       for (const tab of Object.keys(LISTS) as Tab[]) {
         el(LISTS[tab].list)?.addEventListener('click', (event) => tapOnList(tab, event));
@@ -231,7 +267,9 @@ export function createHome(deps: HomeDeps): HomeOps {
   };
 
   function applyLayoutRule(screenRoot: HTMLElement): void {
-    const height = Math.max(MIN_CONTENT_HEIGHT, webViewHeight() - CONTENT_HEIGHT_OFFSET);
+    const line = screenRoot.querySelector<HTMLElement>(idSelector('nextDeadline'));
+    const offset = CONTENT_HEIGHT_OFFSET + (line && !line.hidden ? NEXT_DEADLINE_HEIGHT : 0);
+    const height = Math.max(MIN_CONTENT_HEIGHT, webViewHeight() - offset);
     deps.log(`Available height for the content: ${height}`);
     for (const id of ['tabContent', 'tabScroller', ...LIST_WRAPPERS]) {
       const element = screenRoot.querySelector<HTMLElement>(idSelector(id));
@@ -329,6 +367,8 @@ export function createHome(deps: HomeDeps): HomeOps {
       quantity: `${text('quantity')}€`,
       points: formatPoints(penalty['points']) ?? '',
       cause: formatCause(penalty['cause']),
+      allegationsStatus: reminderButtons.status(penalty, 'allegations'),
+      appealStatus: reminderButtons.status(penalty, 'appeal'),
     };
   }
 
@@ -364,6 +404,7 @@ export function createHome(deps: HomeDeps): HomeOps {
     configuraMensaje,
     taps: {
       infoPlusPenalty: (element) => showPenalty(element.dataset['expedient']),
+      ...reminderButtons.taps,
     },
   };
 }

@@ -1,6 +1,7 @@
 /**
  * The `home` screen: header with the protection badge and the loading indicator, then the
- * content area (`homeContent`): user line, points box, the two tabs with their lists, toolbar.
+ * content area (`homeContent`): user line, points box, the next deadline's line (shown only when
+ * an open expedient has one to come), the two tabs with their lists, toolbar.
  * The texts here are what the screen shows until the driver's data are bound.
  *
  * Toolbar icons are drawn by the stylesheet, so each button is the innermost element under the
@@ -30,6 +31,7 @@ export function home(texts: HomeLayoutTexts): TemplateResult {
         <span id="pointsValue" class="points-value" aria-hidden="true">${texts.unknownScore}</span>
         <span id="pointsAfter" class="points-label" aria-hidden="true">${texts.pointsAfter}</span>
       </button>
+      <button type="button" id="nextDeadline" class="next-deadline" hidden></button>
       <div class="tabs" role="tablist">
         <button type="button" id="btnRecent" class="tab active" role="tab" aria-selected="true" aria-controls="wrapperScrollerRecent">
           RECIENTE (<span id="recentCount">0</span>)
