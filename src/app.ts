@@ -132,6 +132,8 @@ export function createApp(platform: Platform, params: SystemParams): App {
     updateData: () => data.updateData(),
     showSocial: () => engagement.showSocial(),
     showProtectionInfo: () => protection.showProtectionInfo(),
+    // Built after the screen: asked for at each use.
+    reminders: () => reminders,
   });
 
   const registration = createRegistration({

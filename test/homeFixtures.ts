@@ -2,6 +2,7 @@
  * Fixtures of the `home` screen tests: a bound installation with data, notification and
  * penalty records, and the invitation boxes of the popup frames.
  */
+import type { RemindersOps } from '../src/deadlines/reminders';
 import type { Json, JsonObject } from '../src/lib/json';
 import type { Model } from '../src/model/model';
 import { createHome, type HomeDeps, type HomeOps } from '../src/home';
@@ -110,6 +111,15 @@ export function penaltyFieldsOf(app: TestApp): Record<string, string> {
   return fields;
 }
 
+/** Reminders for a home built alone: none set, and setting one does nothing. */
+const noReminders: RemindersOps = {
+  isSet: () => false,
+  set: (_ref, _day, done) => done('failed'),
+  cancel: () => {},
+  reconcile: () => {},
+  taps: {},
+};
+
 /** The home subsystem alone over the real popups and dispatcher of a probed UI, its other parts stubbed. */
 export function homeAlone(app: ProbedUi, model: Model, deps: Partial<HomeDeps> = {}): HomeOps {
   return createHome({
@@ -126,6 +136,7 @@ export function homeAlone(app: ProbedUi, model: Model, deps: Partial<HomeDeps> =
     updateData: () => {},
     showSocial: () => {},
     showProtectionInfo: () => {},
+    reminders: () => noReminders,
     ...deps,
   });
 }

@@ -2,13 +2,8 @@
  * A driver whose allegations end in five days: the next deadline on home, the countdown in the
  * expedient, the reminder set and kept across a restart, and, with the clock at the reminder's
  * time, the in-app reminder that leads to the expedient.
- *
- * The steps after the restart need the reminder engine (the model field and the browser's
- * in-app reminder); they run once `src/deadlines/reminders.ts` is in the tree.
  */
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { assertCleanEnd, found, openJourney, registerDriver, seriousAxeViolations } from '../fixtures.ts';
 import { penaltyFieldsShown, watchDataReplies } from '../homeHelpers.ts';
@@ -22,8 +17,6 @@ import type { DataReplies } from '../homeHelpers.ts';
 const JOURNEY = 'deadlines';
 const PASSWORD = 'clave-demo';
 const DAY = 24 * 3600 * 1000;
-const ENGINE = existsSync(join(process.cwd(), 'src', 'deadlines', 'reminders.ts'));
-const NEEDS_ENGINE = ENGINE ? false : 'needs the reminder engine (src/deadlines/reminders.ts)';
 
 let j: Journey;
 let data: DataReplies;
@@ -86,7 +79,7 @@ test('the driver sets the reminder', async () => {
   await j.screenshot('reminder-set');
 });
 
-test('after a restart the reminder is still set', { skip: NEEDS_ENGINE }, async () => {
+test('after a restart the reminder is still set', async () => {
   await j.page.reload();
   await j.page.locator('#nextDeadline').waitFor({ state: 'visible' });
   await openFromHomeLine();
@@ -94,7 +87,7 @@ test('after a restart the reminder is still set', { skip: NEEDS_ENGINE }, async 
   await j.screenshot('restart-reminder-kept');
 });
 
-test('at the reminder time the in-app reminder appears and leads to the expedient', { skip: NEEDS_ENGINE }, async () => {
+test('at the reminder time the in-app reminder appears and leads to the expedient', async () => {
   const { page } = j;
   await closeAllPopups(page);
   // Three days before the last day, 10:00 in Madrid. The service accepts the handset's clock ahead.

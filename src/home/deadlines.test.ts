@@ -4,7 +4,7 @@ import type { JsonObject } from '../lib/json';
 import { driverData, homeAlone, penalty, penaltyFieldsOf, startHome } from '../../test/homeFixtures';
 import type { TestApp } from '../../test/harness';
 import { probedUi } from '../../test/uiFixtures';
-import type { DeadlineRef, RemindersOps } from './remindersStandIn';
+import type { DeadlineRef, RemindersOps } from '../deadlines/reminders';
 
 // The fake handset's clock: 22 December 2026, 11:00 in Madrid.
 

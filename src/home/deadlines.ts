@@ -10,7 +10,7 @@ import { renderLayout } from '../layouts/render';
 import { reminderCancelTmpl } from '../layouts/reminderCancelTmpl';
 import type { DeadlineStatus, ReminderButtonValues } from '../layouts/penaltyFields';
 import type { UiOps } from '../ui';
-import type { DeadlineKind, DeadlineRef, RemindersOps } from './remindersStandIn';
+import type { DeadlineKind, DeadlineRef, RemindersOps } from '../deadlines/reminders';
 import { HOME_TEXTS } from './texts';
 
 export const DEADLINE_FIELDS: Readonly<Record<DeadlineKind, string>> = { allegations: 'allegations_period', appeal: 'appeal_period' };

@@ -33,7 +33,7 @@ import { formatCause, formatDate, formatPoints } from '../lib/formatters';
 import { homeView } from './display';
 import { HOME_TEXTS } from './texts';
 import { createReminderButtons, nextDeadline, nextDeadlineText } from './deadlines';
-import { createRemindersStandIn, type RemindersOps } from './remindersStandIn';
+import type { RemindersOps } from '../deadlines/reminders';
 
 export interface HomeDeps {
   readonly view: View;
@@ -51,8 +51,8 @@ export interface HomeDeps {
   updateData(): void;
   showSocial(): void;
   showProtectionInfo(): void;
-  /** The deadline reminders (INTERIM: without it, an in-memory stand-in until the reminder engine is wired). */
-  reminders?(): RemindersOps;
+  /** The deadline reminders (asked for at each use: they are built after the screen). */
+  reminders(): RemindersOps;
 }
 
 export interface HomeOps {
@@ -125,9 +125,8 @@ export function createHome(deps: HomeDeps): HomeOps {
   const isProtected = (): boolean => isSet(store.current.protectionStatus);
   /** The expedient the home line opens, while it is shown. */
   let nextExpedient: string | undefined;
-  const remindersStandIn = createRemindersStandIn();
   const reminderButtons = createReminderButtons({
-    reminders: () => deps.reminders?.() ?? remindersStandIn,
+    reminders: () => deps.reminders(),
     ui,
     document: view.document,
     getPenalty: (expedient) => getPenalty(expedient),
