@@ -5,39 +5,12 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { freshProfile, registerDriver, screenshotsOf } from './fixtures.ts';
+import type { Notice as NoticeRecord, Penalty as PenaltyRecord } from '../devservice/demoData.ts';
 import type { Journey } from './fixtures.ts';
 import { TOP_POPUP } from './popups.ts';
 
-/** A notice of a data reply's lists, as the service sends it. */
-export interface NoticeRecord {
-  type: number;
-  description: string;
-  date: string;
-  timestamp: string;
-  extra_info: string | null;
-  /** The expedient the notice is about. */
-  penalty: string | null;
-}
-
-/** An expedient of a data reply, as the service sends it (numbers may come as texts). */
-export interface PenaltyRecord {
-  expedient: string;
-  is_closed: boolean | null;
-  penalty_status: string;
-  allegations_period: string;
-  appeal_period: string;
-  denounced: string;
-  identification: string;
-  locality: string;
-  penalty_date: string;
-  publish_date: string;
-  plate_number: string;
-  precept: string;
-  article: string;
-  quantity: number | string;
-  points: number | string;
-  cause: string;
-}
+/** A notice and an expedient of a data reply, as the local service sends them. */
+export type { Notice as NoticeRecord, Penalty as PenaltyRecord } from '../devservice/demoData.ts';
 
 /** The fields of a full data reply that the journeys read. */
 export interface DataReply {
