@@ -146,15 +146,13 @@ describe('social schedule', () => {
     app.platform.resume();
   };
 
-  it('sets the first date 5 days ahead on the first resume that refreshes, showing nothing, and writes it', () => {
+  it('sets the first date 5 days ahead on the first resume that refreshes, showing nothing', () => {
     const app = homeApp();
     const now = app.platform.clock.now();
     app.platform.resume();
     expect(app.model.showSocialIncrement).toBe(5);
     expect(app.model.showSocialDate).toBe(now + 5 * DAY);
     expect(socialPopups(app)).toHaveLength(0);
-    app.flush();
-    expect(app.storedModel()).toMatchObject({ showSocialIncrement: 5, showSocialDate: now + 5 * DAY });
   });
 
   it('leaves both fields absent on a resume while only the configuration screen was shown', () => {

@@ -56,9 +56,10 @@ export function createSocial(deps: SocialDeps): SocialOps {
       increment = (increment ?? FIRST_SOCIAL_GAP_DAYS) + 1;
       date += increment * DAY_MS;
     }
-    // Most resumes change nothing, and write nothing either.
     if (date === before.showSocialDate && increment === before.showSocialIncrement) return;
-    store.update((model) => {
+    // Carried by the next write, as it always was: a write here would also store what other
+    // parts have staged (the registration's skip flag, cleared on screen), before its time.
+    store.stage((model) => {
       model.showSocialDate = date;
       model.showSocialIncrement = increment;
     });
