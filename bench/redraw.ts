@@ -84,6 +84,16 @@ const spread = (values: readonly number[]): string =>
   `${median(values).toFixed(1)} ms (${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)}, n=${values.length})`;
 const sleep = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
 
+/** A tap as the input system gives it (press and release at the control's centre), without a driver's checks around it. */
+async function tapAt(page: Page, cdp: CDPSession, selector: string): Promise<void> {
+  const at = await page.evaluate((query) => {
+    const rect = document.querySelector(query)?.getBoundingClientRect();
+    return rect ? { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 } : undefined;
+  }, selector);
+  if (!at) throw new Error(`Nothing to tap at ${selector}`);
+  for (const type of ['mousePressed', 'mouseReleased'] as const) await cdp.send('Input.dispatchMouseEvent', { type, ...at, button: 'left', clickCount: 1 });
+}
+
 async function throttle(cdp: CDPSession, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
@@ -116,6 +126,7 @@ try {
   const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 2, locale: 'es-ES' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  const tap = (selector: string): Promise<void> => tapAt(page, cdp, selector);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   const { port } = server.address() as AddressInfo;
@@ -196,7 +207,7 @@ try {
     for (let i = 0; i < Math.max(3, Math.ceil(repetitions / 2)) + 1; i++) {
       for (const [name, selector] of popups) {
         await page.evaluate(() => window.bench.watchTasks());
-        await page.click(selector);
+        await tap(selector);
         await page.waitForFunction(() => document.querySelector('.popup:not([hidden])') !== null);
         await sleep(400);
         const task = await page.evaluate(() => window.bench.longestTask());
