@@ -33,7 +33,7 @@ export interface Bench {
   watchTasks(): void;
   /** The longest task since `watchTasks` (0 when none took 50 ms or more). */
   longestTask(): number;
-  /** `count` opens and closes of each popup and `count` redraws, by synthetic clicks. */
+  /** `count` opens and closes of each popup (through their controls' clicks), each round with a redraw. */
   cycle(count: number): Promise<void>;
   /** Counts of the document's elements. */
   nodes(): number;
@@ -258,6 +258,7 @@ window.bench = {
       app.ctx.state.model.data = data(app.rows, app.round);
       app.ctx.home.updateUI();
       await pause();
+      app.platform.logs.length = 0; // the in-memory platform's record of log lines, not the app's
     }
   },
   nodes: () => document.getElementsByTagName('*').length,

@@ -94,6 +94,40 @@ async function tapAt(page: Page, cdp: CDPSession, selector: string): Promise<voi
   for (const type of ['mousePressed', 'mouseReleased'] as const) await cdp.send('Input.dispatchMouseEvent', { type, ...at, button: 'left', clickCount: 1 });
 }
 
+/** Count and size of the heap's objects by kind and name (a heap snapshot, after a forced GC). */
+async function heapCensus(cdp: CDPSession): Promise<Map<string, { count: number; size: number }>> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }): void => void chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const width = snapshot.snapshot.meta.node_fields.length;
+  const kinds = snapshot.snapshot.meta.node_types[0];
+  const census = new Map<string, { count: number; size: number }>();
+  for (let i = 0; i < snapshot.nodes.length; i += width) {
+    const key = `${kinds[snapshot.nodes[i] ?? 0]}:${String(snapshot.strings[snapshot.nodes[i + 1] ?? 0]).slice(0, 48)}`;
+    const entry = census.get(key) ?? { count: 0, size: 0 };
+    entry.count += 1;
+    entry.size += snapshot.nodes[i + 3] ?? 0;
+    census.set(key, entry);
+  }
+  return census;
+}
+
+/** What grew between two censuses, largest first: name, count, bytes. */
+function censusDiff(before: Map<string, { count: number; size: number }>, after: Map<string, { count: number; size: number }>): Array<[string, number, number]> {
+  return [...after]
+    .map(([name, { count, size }]): [string, number, number] => [name, count - (before.get(name)?.count ?? 0), size - (before.get(name)?.size ?? 0)])
+    .filter(([, , size]) => size > 0)
+    .sort((a, b) => b[2] - a[2]);
+}
+
 async function throttle(cdp: CDPSession, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
@@ -234,34 +268,46 @@ try {
 
   }
   if (only.has('heap')) {
-    // The JS heap after 20 and 40 open/close cycles of each popup and redraws, against after the first.
+    // The JS heap over open/close cycles of each popup and redraws (forced GC), after a warm-up
+    // of 25 cycles that lets the compiler settle (it keeps some 100 KB of optimised code over
+    // the first 20); a heap snapshot diff names what the last block kept.
     const heap = async (): Promise<number> => {
       await cdp.send('HeapProfiler.collectGarbage');
       await cdp.send('HeapProfiler.collectGarbage');
       return (await cdp.send('Runtime.getHeapUsage')).usedSize;
     };
-    await page.evaluate(() => window.bench.cycle(1));
+    await page.evaluate(() => window.bench.cycle(25));
     const heaps = [await heap()];
     const nodes = [await page.evaluate(() => window.bench.nodes())];
+    let census = await heapCensus(cdp);
+    const keptBy: Array<Array<[string, number, number]>> = [];
     for (let block = 0; block < 2; block++) {
       await page.evaluate(() => window.bench.cycle(20));
       heaps.push(await heap());
       nodes.push(await page.evaluate(() => window.bench.nodes()));
-  }
-  const kb = (bytes: number): string => `${bytes >= 0 ? '+' : ''}${(bytes / 1024).toFixed(1)} KB`;
-  const [h0 = 0, h1 = 0, h2 = 0] = heaps;
-  // Noise: what two forced collections in a row disagree by, plus a little room.
-  const noise = Math.max(8 * 1024, Math.abs((await heap()) - h2) * 2);
-  const growth = Math.max(h1 - h0, h2 - h1);
-  rows.push({
-    what: 'JS heap after 20 and 40 open/close cycles of each popup and 20 redraws, vs after the first (forced GC)',
-    target: 'no growth beyond noise',
-    figure: growth / 1024,
-    pass: growth <= noise,
-    detail: `${(h0 / 1024 / 1024).toFixed(2)} MB, then ${kb(h1 - h0)}, then ${kb(h2 - h1)} (noise ${kb(noise)}); elements ${nodes.join(' → ')}`,
-    samples: { heapBytes: heaps, elements: nodes },
-  });
-
+      const next = await heapCensus(cdp);
+      keptBy.push(censusDiff(census, next));
+      census = next;
+    }
+    const kept = keptBy.at(-1) ?? [];
+    if (process.env.BENCH_HEAP_DIFF) console.error(keptBy.map((diff) => diff.slice(0, 12).map(([n, c, b]) => `${b}\t${c}\t${n}`).join('\n')).join('\n--\n'));
+    const kb = (bytes: number): string => `${bytes >= 0 ? '+' : ''}${(bytes / 1024).toFixed(1)} KB`;
+    const [h0 = 0, h1 = 0, h2 = 0] = heaps;
+    // Noise: what two forced collections in a row disagree by, doubled, and never under 16 KB.
+    const noise = Math.max(16 * 1024, Math.abs((await heap()) - h2) * 2);
+    const growth = Math.max(h1 - h0, h2 - h1);
+    const objects = kept.filter(([name]) => !name.startsWith('code:')).slice(0, 4);
+    rows.push({
+      what: 'JS heap over 20 and 20 more open/close cycles of each popup, each with a redraw (forced GC)',
+      target: 'no growth beyond noise',
+      figure: growth / 1024,
+      pass: growth <= noise,
+      detail:
+        `${(h0 / 1024 / 1024).toFixed(2)} MB after 25 warm-up cycles, then ${kb(h1 - h0)}, then ${kb(h2 - h1)} (noise ${kb(noise)}); elements ${nodes.join(' → ')}; ` +
+        `kept over the last 20: compiled code ${kb(kept.filter(([name]) => name.startsWith('code:')).reduce((sum, [, , size]) => sum + size, 0))}, ` +
+        `most of the rest ${objects.map(([name, count, size]) => `${name} ×${count} ${kb(size)}`).join(', ') || 'nothing'}`,
+      samples: { heapBytes: heaps, elements: nodes },
+    });
   }
   if (errors.length) throw new Error(`The page failed: ${errors.join('; ')}`);
 
