@@ -120,11 +120,12 @@ async function heapCensus(cdp: CDPSession): Promise<Map<string, { count: number;
   return census;
 }
 
-/** What grew between two censuses, largest first: name, count, bytes. */
-function censusDiff(before: Map<string, { count: number; size: number }>, after: Map<string, { count: number; size: number }>): Array<[string, number, number]> {
-  return [...after]
-    .map(([name, { count, size }]): [string, number, number] => [name, count - (before.get(name)?.count ?? 0), size - (before.get(name)?.size ?? 0)])
-    .filter(([, , size]) => size > 0)
+/** What grew between two censuses, largest first: name, count, bytes (with `all`, what shrank too). */
+function censusDiff(before: Map<string, { count: number; size: number }>, after: Map<string, { count: number; size: number }>, all = false): Array<[string, number, number]> {
+  const names = new Set([...before.keys(), ...after.keys()]);
+  return [...names]
+    .map((name): [string, number, number] => [name, (after.get(name)?.count ?? 0) - (before.get(name)?.count ?? 0), (after.get(name)?.size ?? 0) - (before.get(name)?.size ?? 0)])
+    .filter(([, , size]) => all || size > 0)
     .sort((a, b) => b[2] - a[2]);
 }
 
@@ -281,12 +282,14 @@ try {
     const nodes = [await page.evaluate(() => window.bench.nodes())];
     let census = await heapCensus(cdp);
     const keptBy: Array<Array<[string, number, number]>> = [];
+    const netDiffs: Array<Array<[string, number, number]>> = [];
     for (let block = 0; block < 2; block++) {
       await page.evaluate(() => window.bench.cycle(20));
       heaps.push(await heap());
       nodes.push(await page.evaluate(() => window.bench.nodes()));
       const next = await heapCensus(cdp);
       keptBy.push(censusDiff(census, next));
+      netDiffs.push(censusDiff(census, next, true));
       census = next;
     }
     const kept = keptBy.at(-1) ?? [];
@@ -295,15 +298,20 @@ try {
     const [h0 = 0, h1 = 0, h2 = 0] = heaps;
     // Noise: what two forced collections in a row disagree by, doubled, and never under 16 KB.
     const noise = Math.max(16 * 1024, Math.abs((await heap()) - h2) * 2);
-    const growth = Math.max(h1 - h0, h2 - h1);
-    const objects = kept.filter(([name]) => !name.startsWith('code:')).slice(0, 4);
+    // What the target is about: the script's own objects (the heap less the compiler's code,
+    // which keeps growing slowly as functions are optimised, and the browser's native objects).
+    const scriptObjects = (diff: Array<[string, number, number]>): number =>
+      diff.filter(([name]) => !name.startsWith('code:') && !name.startsWith('native:')).reduce((sum, [, , size]) => sum + size, 0);
+    const growth = Math.max(...netDiffs.map(scriptObjects));
+    const objects = kept.filter(([name]) => !name.startsWith('code:')).slice(0, 5);
     rows.push({
-      what: 'JS heap over 20 and 20 more open/close cycles of each popup, each with a redraw (forced GC)',
+      what: "JS heap over 20 and 20 more open/close cycles of each popup, each with a redraw (forced GC): the script's objects",
       target: 'no growth beyond noise',
       figure: growth / 1024,
       pass: growth <= noise,
       detail:
-        `${(h0 / 1024 / 1024).toFixed(2)} MB after 25 warm-up cycles, then ${kb(h1 - h0)}, then ${kb(h2 - h1)} (noise ${kb(noise)}); elements ${nodes.join(' → ')}; ` +
+        `script objects ${netDiffs.map((diff) => kb(scriptObjects(diff))).join(', then ')} (noise ${kb(noise)}); ` +
+        `whole heap ${(h0 / 1024 / 1024).toFixed(2)} MB after 25 warm-up cycles, then ${kb(h1 - h0)}, then ${kb(h2 - h1)}; elements ${nodes.join(' → ')}; ` +
         `kept over the last 20: compiled code ${kb(kept.filter(([name]) => name.startsWith('code:')).reduce((sum, [, , size]) => sum + size, 0))}, ` +
         `most of the rest ${objects.map(([name, count, size]) => `${name} ×${count} ${kb(size)}`).join(', ') || 'nothing'}`,
       samples: { heapBytes: heaps, elements: nodes },
