@@ -239,7 +239,8 @@ try {
     ] as const;
     const longest: Record<string, number[]> = {};
     await throttle(cdp, 4);
-    for (let i = 0; i < Math.max(3, Math.ceil(repetitions / 2)) + 1; i++) {
+    // An odd number of counted rounds, so that the median is one of them.
+    for (let i = 0; i < (Math.max(3, Math.ceil(repetitions / 2)) | 1) + 1; i++) {
       for (const [name, selector] of popups) {
         await page.evaluate(() => window.bench.watchTasks());
         await tap(selector);
