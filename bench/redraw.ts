@@ -194,36 +194,35 @@ try {
         if (n === 10000 && (bySize[n]?.[0] ?? 0) > 3000) continue;
         bySize[n]?.push(await draw(n)());
       }
-  }
-  const perRow = (n: number): number => median(bySize[n] ?? []) / n;
-  const linear = perRow(10000) / perRow(1000);
-  rows.push({
-    what: 'the same at 100 / 1,000 / 3,000 / 10,000 rows (cost per row at 10,000 vs 1,000)',
-    target: '≤ 1.25×',
-    figure: linear,
-    pass: linear <= 1.25,
-    detail: `${sizes.map((n) => `${n}: ${median(bySize[n] ?? []).toFixed(1)} ms`).join(', ')}; per row ${sizes.map((n) => `${(perRow(n) * 1000).toFixed(1)} µs`).join(' / ')}: ${linear.toFixed(2)}×`,
-    samples: bySize,
-  });
+    }
+    const perRow = (n: number): number => median(bySize[n] ?? []) / n;
+    const linear = perRow(10000) / perRow(1000);
+    rows.push({
+      what: 'the same at 100 / 1,000 / 3,000 / 10,000 rows (cost per row at 10,000 vs 1,000)',
+      target: '≤ 1.25×',
+      figure: linear,
+      pass: linear <= 1.25,
+      detail: `${sizes.map((n) => `${n}: ${median(bySize[n] ?? []).toFixed(1)} ms`).join(', ')}; per row ${sizes.map((n) => `${(perRow(n) * 1000).toFixed(1)} µs`).join(' / ')}: ${linear.toFixed(2)}×`,
+      samples: bySize,
+    });
 
-  // A redraw with every row's text changed, 1,000 rows.
-  await draw(1000)();
-  const redraw = await sideBySide(
-    page,
-    () => page.evaluate(() => window.bench.appRedraw()),
-    () => page.evaluate(() => window.bench.floorRedraw()),
-    repetitions,
-  );
-  const redrawRatio = median(redraw.app) / median(redraw.floor);
-  rows.push({
-    what: 'redraw with every row changed, 1,000 rows, vs one innerHTML',
-    target: '≤ 2×',
-    figure: redrawRatio,
-    pass: redrawRatio <= 2,
-    detail: `app ${spread(redraw.app)}, floor ${spread(redraw.floor)}: ${redrawRatio.toFixed(2)}×`,
-    samples: redraw,
-  });
-
+    // A redraw with every row's text changed, 1,000 rows.
+    await draw(1000)();
+    const redraw = await sideBySide(
+      page,
+      () => page.evaluate(() => window.bench.appRedraw()),
+      () => page.evaluate(() => window.bench.floorRedraw()),
+      repetitions,
+    );
+    const redrawRatio = median(redraw.app) / median(redraw.floor);
+    rows.push({
+      what: 'redraw with every row changed, 1,000 rows, vs one innerHTML',
+      target: '≤ 2×',
+      figure: redrawRatio,
+      pass: redrawRatio <= 2,
+      detail: `app ${spread(redraw.app)}, floor ${spread(redraw.floor)}: ${redrawRatio.toFixed(2)}×`,
+      samples: redraw,
+    });
   }
   if (only.has('popups') || only.has('heap')) {
     await page.evaluate(() => window.bench.prepareLive());
@@ -251,23 +250,22 @@ try {
         await page.evaluate(() => window.bench.closeAll());
         await sleep(150);
       }
-  }
-  await throttle(cdp, 1);
-  const worst = Math.max(...Object.values(longest).map((values) => median(values)));
-  rows.push({
-    what: 'opening the notification, expedient, about and settings popups (CPU 4×): longest task',
-    target: '≤ 50 ms',
-    figure: worst,
-    pass: worst <= 50,
-    detail: popups
-      .map(([name]) => {
-        const values = longest[name] ?? [];
-        return `${name} ${median(values) === 0 ? '< 50 ms' : `${median(values).toFixed(0)} ms`} (max ${Math.max(...values) === 0 ? '< 50' : Math.max(...values).toFixed(0)})`;
-      })
-      .join(', '),
-    samples: longest,
-  });
-
+    }
+    await throttle(cdp, 1);
+    const worst = Math.max(...Object.values(longest).map((values) => median(values)));
+    rows.push({
+      what: 'opening the notification, expedient, about and settings popups (CPU 4×): longest task',
+      target: '≤ 50 ms',
+      figure: worst,
+      pass: worst <= 50,
+      detail: popups
+        .map(([name]) => {
+          const values = longest[name] ?? [];
+          return `${name} ${median(values) === 0 ? '< 50 ms' : `${median(values).toFixed(0)} ms`} (max ${Math.max(...values) === 0 ? '< 50' : Math.max(...values).toFixed(0)})`;
+        })
+        .join(', '),
+      samples: longest,
+    });
   }
   if (only.has('heap')) {
     // The JS heap over open/close cycles of each popup and redraws (forced GC), after a warm-up
