@@ -8,12 +8,13 @@
  * not a test.
  *
  *   node bench/redraw.ts [repetitions=7]
- *   BENCH_ONLY=lists,popups,heap       only those parts (all three by default)
+ *   BENCH_ONLY=bytes,lists,popups,heap only those parts (all four by default)
  *   BENCH_NO_CV=1                      the rows without `content-visibility`, app and floor alike
  *
  * Uses `chromium` on PATH, or the browser named by the CHROMIUM environment variable.
  * Results also go to bench/results/bench.json. Node 22 runs it as it stands (type stripping).
  */
+import { gzipSync } from 'node:zlib';
 import { createReadStream, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -25,7 +26,7 @@ import capacitor from '../capacitor.config.ts';
 
 const repetitions = Number(process.argv[2] ?? 7);
 /** `BENCH_ONLY=lists,popups,heap` runs only those parts. */
-const only = new Set((process.env.BENCH_ONLY ?? 'lists,popups,heap').split(','));
+const only = new Set((process.env.BENCH_ONLY ?? 'bytes,lists,popups,heap').split(','));
 const root = process.cwd();
 const outDir = join(root, 'bench', 'results', 'page');
 
@@ -43,7 +44,7 @@ function developmentSettings() {
 
 function serve(folder: string): Promise<Server> {
   const base = resolve(folder);
-  const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css' };
+  const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2' };
   const server = createServer((req, res) => {
     const file = normalize(join(base, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
     if (!file.startsWith(base) || !existsSync(file) || statSync(file).isDirectory()) return void res.writeHead(404).end();
@@ -69,6 +70,11 @@ await build({
   logLevel: 'warn',
   build: { outDir, emptyOutDir: true, sourcemap: false, rollupOptions: { input: join(root, 'bench', 'page.html') } },
 });
+
+const appDir = join(root, 'bench', 'results', 'app');
+if (only.has('bytes')) {
+  await build({ root, mode: 'production', logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true, sourcemap: false } });
+}
 
 interface Row {
   what: string;
@@ -168,6 +174,37 @@ try {
   await page.goto(`http://127.0.0.1:${port}/bench/page.html${process.env.BENCH_NO_CV ? '?no-cv' : ''}`);
   await page.waitForFunction(() => typeof window.bench === 'object');
 
+  if (only.has('bytes')) {
+    // Everything a first start loads until the configuration screen shows (no web service: a
+    // first start reaches it all the same), each file gzipped.
+    const appServer = await serve(appDir);
+    try {
+      const fresh = await browser.newContext({ viewport: { width: 412, height: 823 }, locale: 'es-ES', serviceWorkers: 'block' });
+      const start = await fresh.newPage();
+      const loaded = new Map<string, number>();
+      start.on('response', (response) => {
+        const url = new URL(response.url());
+        if (url.pathname.startsWith('/ws/')) return;
+        void response.body().then((body) => loaded.set(url.pathname, gzipSync(body).length), () => undefined);
+      });
+      await start.goto(`http://127.0.0.1:${(appServer.address() as AddressInfo).port}/index.html`);
+      await start.locator('#configuration').waitFor({ timeout: 30000 });
+      await sleep(500);
+      await fresh.close();
+      const total = [...loaded.values()].reduce((sum, size) => sum + size, 0);
+      const largest = [...loaded].sort((a, b) => b[1] - a[1]).slice(0, 4);
+      rows.push({
+        what: 'everything the first screen (configuration) loads, gzip',
+        target: '≤ 50 KB',
+        figure: total / 1024,
+        pass: total <= 50 * 1024,
+        detail: `${(total / 1024).toFixed(1)} KB in ${loaded.size} files; largest ${largest.map(([name, size]) => `${name.split('/').pop()} ${(size / 1024).toFixed(1)} KB`).join(', ')}`,
+        samples: { gzipBytes: [...loaded.values()] },
+      });
+    } finally {
+      appServer.close();
+    }
+  }
   if (only.has('lists')) {
     // Drawing into an empty screen, 1,000 rows, against one innerHTML of the same markup.
     const draw = (n: number) => () => page.evaluate((rowCount) => window.bench.appFirstDraw(rowCount), n);
