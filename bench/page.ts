@@ -1,6 +1,12 @@
 /**
- * The redraw benchmark's page: the real app on the in-memory platform, on the `home` screen,
- * with a model holding many notifications. `bench/redraw.ts` builds it and calls `runBench`.
+ * The benchmark's page: the real app on the in-memory platform, on the `home` screen, with a
+ * model holding many notifications. `bench/redraw.ts` builds it and drives it through
+ * `window.bench`: every call does one measured step, so the runner interleaves the app and its
+ * floor and repeats them as it likes.
+ *
+ * The in-memory platform's clock moves only when told; here a pump moves it with real time
+ * (every 4 ms), so the app's timers (a tap's later part, the screen's init) run as tasks of
+ * their own, as they do on a handset.
  */
 import '../src/styles/base.css';
 import '../src/styles/popups.css';
@@ -10,27 +16,37 @@ import { readSystemParams } from '../src/config';
 import type { JsonObject } from '../src/lib/json';
 import { FakePlatform } from '../test/fakePlatform';
 
-export interface BenchResult {
-  rows: number;
-  firstDrawMs: number;
-  /** `updateUI` with the same data, then a forced style and layout pass. */
-  redrawSameMs: number[];
-  /** `updateUI` after every notification changed, then a forced style and layout pass. */
-  redrawChangedMs: number[];
-  /** `updateUI` alone (script time), data changed. */
-  updateUIChangedMs: number[];
-  /** Frame intervals while the recent list is flung down. */
-  scrollFrameMs: number[];
-  heapBytes: number | undefined;
+export interface Bench {
+  /** A new app on `home` with `rows` recent notifications (and a quarter as many older ones), drawn as a driver sees it: the switch, the screen's init (the rows), style and layout. */
+  appFirstDraw(rows: number): number;
+  /** The same rows' markup put by one `innerHTML` into the empty lists of a `home` screen, then style and layout. */
+  floorFirstDraw(rows: number): number;
+  /** `updateUI` after every notification's text changed, then style and layout. */
+  appRedraw(): number;
+  /** The changed rows' markup by one `innerHTML` into lists that hold the old rows, then style and layout. */
+  floorRedraw(): number;
+  /** A fresh app with 1,000 rows for the popups and the heap, its clock pumped by real time. */
+  prepareLive(): void;
+  /** Closes every open popup through its close control; the number it closed. */
+  closeAll(): Promise<number>;
+  /** Starts collecting long tasks. */
+  watchTasks(): void;
+  /** The longest task since `watchTasks` (0 when none took 50 ms or more). */
+  longestTask(): number;
+  /** `count` opens and closes of each popup (through their controls' clicks), each round with a redraw. */
+  cycle(count: number): Promise<void>;
+  /** Counts of the document's elements. */
+  nodes(): number;
 }
 
 declare global {
   interface Window {
-    runBench(rows: number, runs: number): Promise<BenchResult>;
+    bench: Bench;
   }
 }
 
 const DAY = 24 * 3600 * 1000;
+const NOW = Date.now();
 
 function notifications(count: number, now: number, round: number): JsonObject[] {
   return Array.from({ length: count }, (_, i) => {
@@ -47,69 +63,203 @@ function notifications(count: number, now: number, round: number): JsonObject[] 
   });
 }
 
-const frame = (): Promise<number> => new Promise((done) => requestAnimationFrame(done));
+const penalties = (count: number): JsonObject[] =>
+  Array.from({ length: count }, (_, i) => ({
+    expedient: `2026/${String(i).padStart(6, '0')}`,
+    penalty_status: 'Publicada',
+    allegations_period: '20 días',
+    appeal_period: '1 mes',
+    denounced: 'Lucía Fernández',
+    identification: '25717345P',
+    locality: 'Madrid',
+    penalty_date: '2026-11-02',
+    publish_date: '2026-11-20',
+    plate_number: '1234 BCD',
+    precept: 'RGC',
+    article: '48',
+    quantity: '200',
+    points: 0,
+    cause: 'Exceso de velocidad',
+    is_closed: false,
+  }));
 
-window.runBench = async (rows, runs) => {
-  const platform = new FakePlatform({ now: Date.now(), view: { width: window.innerWidth, height: window.innerHeight } });
+const data = (rows: number, round: number): JsonObject => ({
+  status_code: 200,
+  user_name: 'Lucía Fernández',
+  driver_score: 8,
+  recent: notifications(rows, NOW, round),
+  history: notifications(Math.floor(rows / 4), NOW - 30 * DAY, round),
+  penalties: penalties(12),
+});
+
+/** Waits (up to two seconds) until the condition holds. */
+async function until(condition: () => boolean): Promise<void> {
+  for (let waited = 0; !condition() && waited < 2000; waited += 10) await new Promise((done) => setTimeout(done, 10));
+}
+
+const forceLayout = (): number => document.body.offsetHeight;
+
+interface Running {
+  platform: FakePlatform;
+  ctx: ReturnType<typeof createApp>;
+  rows: number;
+  round: number;
+  stopPump?: () => void;
+}
+let current: Running | undefined;
+/** Markup of the rows the app drew last, by list, for the floor. */
+const markup = new Map<string, string>();
+
+function discard(): void {
+  current?.stopPump?.();
+  while (current?.ctx.ui.popupLayers.length) current.ctx.ui.closePopupBase();
+  current?.platform.root.remove();
+  current = undefined;
+}
+
+function newApp(rows: number): Running {
+  discard();
+  const platform = new FakePlatform({ now: NOW, view: { width: window.innerWidth, height: window.innerHeight } });
   const ctx = createApp(platform, readSystemParams(import.meta.env));
-  const now = Date.now();
-  const data = (round: number): JsonObject => ({
-    status_code: 200,
-    user_name: 'Lucía Fernández',
-    driver_score: 8,
-    recent: notifications(rows, now, round),
-    history: notifications(Math.floor(rows / 4), now - 30 * DAY, round),
-    penalties: [],
-  });
+  ctx.ui.initializeTapEventsHandler();
   ctx.state.model = {
     deviceId: 'a1b2c3d4e5f60718',
     nif: '25717345P',
-    serviceConditions: '<p>Condiciones</p>',
+    serviceConditions: '<p>Condiciones del servicio.</p>'.repeat(20),
     webViewHeight: window.innerHeight,
     webViewWidth: window.innerWidth,
-    data: data(0),
+    data: data(rows, 0),
   };
-  const forceLayout = (): number => document.body.offsetHeight;
+  current = { platform, ctx, rows, round: 0 };
+  return current;
+}
 
-  let t = performance.now();
-  ctx.shell.changePage('home');
-  forceLayout();
-  const firstDrawMs = performance.now() - t;
-  await frame();
+/** The floor's rows are plain DOM: no `content-visibility` of ours in the way. */
+const floorStyle = document.createElement('style');
+floorStyle.textContent = '.bench-floor .notification { content-visibility: visible !important; }';
+if (new URLSearchParams(location.search).has('no-cv')) floorStyle.textContent += '.notification { content-visibility: visible !important; }';
+document.head.append(floorStyle);
 
-  const redrawSameMs: number[] = [];
-  const redrawChangedMs: number[] = [];
-  const updateUIChangedMs: number[] = [];
-  for (let run = 0; run < runs; run++) {
-    t = performance.now();
-    ctx.home.updateUI();
+const lists = (): HTMLElement[] => ['recentList', 'historyList'].map((id) => document.getElementById(id)).filter((list) => list !== null);
+
+function keepMarkup(): void {
+  for (const list of lists()) markup.set(list.id, list.innerHTML);
+}
+
+let longest = 0;
+let observer: PerformanceObserver | undefined;
+
+window.bench = {
+  appFirstDraw(rows) {
+    const app = newApp(rows);
     forceLayout();
-    redrawSameMs.push(performance.now() - t);
-    await frame();
-
-    ctx.state.model.data = data(run + 1);
-    t = performance.now();
-    ctx.home.updateUI();
-    const scripted = performance.now() - t;
+    const t = performance.now();
+    app.ctx.shell.changePage('home');
+    app.platform.clock.advance(0);
     forceLayout();
-    redrawChangedMs.push(performance.now() - t);
-    updateUIChangedMs.push(scripted);
-    await frame();
-  }
-
-  // A fast fling: 48 px a frame (about 2,900 px/s) for four seconds, from the top.
-  const wrapper = document.getElementById('wrapperScrollerRecent');
-  const scrollFrameMs: number[] = [];
-  if (wrapper) {
-    wrapper.scrollTop = 0;
-    let last = await frame();
-    for (let i = 0; i < 240 && wrapper.scrollTop + wrapper.clientHeight < wrapper.scrollHeight - 1; i++) {
-      wrapper.scrollTop += 48;
-      const at = await frame();
-      scrollFrameMs.push(at - last);
-      last = at;
+    const elapsed = performance.now() - t;
+    keepMarkup();
+    return elapsed;
+  },
+  floorFirstDraw(rows) {
+    const app = newApp(rows);
+    app.ctx.state.model.data = data(0, 0);
+    app.ctx.shell.changePage('home');
+    app.platform.clock.advance(0);
+    forceLayout();
+    const targets = lists();
+    for (const list of targets) list.classList.add('bench-floor');
+    forceLayout();
+    const t = performance.now();
+    for (const list of targets) list.innerHTML = markup.get(list.id) ?? '';
+    forceLayout();
+    return performance.now() - t;
+  },
+  appRedraw() {
+    const app = current!;
+    app.round += 1;
+    app.ctx.state.model.data = data(app.rows, app.round);
+    forceLayout();
+    const t = performance.now();
+    app.ctx.home.updateUI();
+    forceLayout();
+    const elapsed = performance.now() - t;
+    keepMarkup();
+    return elapsed;
+  },
+  floorRedraw() {
+    // The lists hold the app's rows; the floor writes the other round's markup over them.
+    const before = new Map(markup);
+    const app = current!;
+    app.round += 1;
+    app.ctx.state.model.data = data(app.rows, app.round);
+    app.ctx.home.updateUI();
+    for (const list of lists()) list.classList.add('bench-floor');
+    forceLayout();
+    const t = performance.now();
+    for (const list of lists()) list.innerHTML = before.get(list.id) ?? '';
+    forceLayout();
+    const elapsed = performance.now() - t;
+    for (const list of lists()) list.classList.remove('bench-floor');
+    return elapsed;
+  },
+  prepareLive() {
+    const app = newApp(1000);
+    app.ctx.shell.changePage('home');
+    app.platform.clock.advance(0);
+    let last = performance.now();
+    let stopped = false;
+    const pump = (): void => {
+      if (stopped) return;
+      setTimeout(pump, 4);
+      const now = performance.now();
+      const step = Math.floor(now - last);
+      last += step;
+      app.platform.clock.advance(step);
+    };
+    setTimeout(pump, 4);
+    app.stopPump = () => void (stopped = true);
+  },
+  async closeAll() {
+    let closed = 0;
+    const layers = (): readonly unknown[] => current?.ctx.ui.popupLayers ?? [];
+    while (layers().length && closed < 10) {
+      const before = layers().length;
+      const close = current?.ctx.ui.popupLayers.at(-1)?.box.querySelector<HTMLElement>('#cancelInfo1');
+      if (close && !close.closest('[hidden]')) close.click();
+      else current?.ctx.ui.closePopupBase();
+      await until(() => layers().length < before);
+      closed += 1;
     }
-  }
-  const memory = (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory;
-  return { rows, firstDrawMs, redrawSameMs, redrawChangedMs, updateUIChangedMs, scrollFrameMs, heapBytes: memory?.usedJSHeapSize };
+    return closed;
+  },
+  watchTasks() {
+    longest = 0;
+    observer?.disconnect();
+    observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+    });
+    observer.observe({ type: 'longtask', buffered: false });
+  },
+  longestTask: () => longest,
+  async cycle(count) {
+    const app = current!;
+    const pause = (): Promise<void> => new Promise((done) => setTimeout(done, 12));
+    const click = async (selector: string): Promise<void> => {
+      document.querySelector<HTMLElement>(selector)?.click();
+      await until(() => app.ctx.ui.popupLayers.length > 0);
+    };
+    for (let i = 0; i < count; i++) {
+      for (const opener of ['#recentList li[data-index="0"] button', '#recentList li[data-index="1"] button', '#btnInfo', '#btnSetting']) {
+        await click(opener);
+        await window.bench.closeAll();
+      }
+      app.round += 1;
+      app.ctx.state.model.data = data(app.rows, app.round);
+      app.ctx.home.updateUI();
+      await pause();
+      app.platform.logs.length = 0; // the in-memory platform's record of log lines, not the app's
+    }
+  },
+  nodes: () => document.getElementsByTagName('*').length,
 };

@@ -270,4 +270,19 @@ describe('list scrollers', () => {
     app.ctx.home.updateUI();
     expect(app.platform.clock.pending()).toBe(timers);
   });
+
+  it('are not measured while an exclusive popup hides the lists, and are again once it closes', () => {
+    const app = startHome({ data: driverData({ recent: [notice()] }) });
+    const wrapper = app.el('wrapperScrollerRecent');
+    app.after(500);
+    expect(wrapper.dataset['overflowing']).toBe('false');
+    app.ctx.ui.mensaje('Aviso', 'x', false, true);
+    Object.defineProperty(wrapper, 'scrollHeight', { configurable: true, value: 5000 });
+    Object.defineProperty(wrapper, 'clientHeight', { configurable: true, value: 533 });
+    app.after(3000);
+    expect(wrapper.dataset['overflowing']).toBe('false');
+    app.ctx.ui.closePopupBase();
+    app.after(3000);
+    expect(wrapper.dataset['overflowing']).toBe('true');
+  });
 });

@@ -283,7 +283,9 @@ export function createHome(deps: HomeDeps): HomeOps {
   }
 
   function refreshScrollers(): void {
-    if (!scrollersMade) return;
+    // Under an exclusive popup the lists keep their boxes but are not rendered: measuring them
+    // would render them for nothing. The first refresh after the popup closes measures again.
+    if (!scrollersMade || el('homeContent')?.hidden) return;
     for (const id of LIST_WRAPPERS) {
       const wrapper = el(id);
       if (wrapper) wrapper.dataset['overflowing'] = String(wrapper.scrollHeight > wrapper.clientHeight);

@@ -65,6 +65,20 @@ export function createPopupStack(
     box.style.left = `${Math.max(0, (viewWidth - box.offsetWidth) / 2 + scrollX)}px`;
   }
 
+  /**
+   * Places a box that is not in the document yet, with no layout to wait for: its left edge at
+   * the view's centre, and the stylesheet (class `centred`) moves it back by half its own width.
+   * The same place as `setPopupPosition`, which measures the box.
+   */
+  function placeCentred(box: HTMLElement): void {
+    const viewWidth = deps.platform.device.viewSize().width;
+    const scrollX = view.document.defaultView?.scrollX ?? 0;
+    box.classList.add('centred');
+    box.style.position = 'absolute';
+    box.style.top = `${POPUP_TOP_PX}px`;
+    box.style.left = `${viewWidth / 2 + scrollX}px`;
+  }
+
   /** Keeps Tab and Shift+Tab inside the box while the popup is open. */
   function trapFocus(element: HTMLElement, box: HTMLElement): void {
     element.addEventListener('keydown', (event) => {
@@ -120,8 +134,8 @@ export function createPopupStack(
       find: (id) => element.querySelector<HTMLElement>(idSelector(id)),
     };
     trapFocus(element, box);
+    placeCentred(box);
     view.root.append(element);
-    setPopupPosition(box);
     view.show(element);
     box.focus({ preventScroll: true });
     return popup;
