@@ -29,7 +29,7 @@ const platformGlobals = [
  * - lib/: pure helpers; imports only lib/. assets/: the pictures; imports nothing of the app.
  * - platform/: the port and its adapters; imports only platform/, lib/ and Capacitor.
  * - layouts/: the screen and popup layouts; imports lib/, assets/ and lit-html.
- * - the features: values from lib/, layouts/ and assets/; from any other folder of src/ (the
+ * - the features: values from lib/, layouts/ and assets/, and their stylesheets from styles/; from any other folder of src/ (the
  *   platform port, other features, the context), types only.
  * - app.ts (the composition root) imports every folder; main.ts also builds the Capacitor adapter.
  * - Tests may further import test/ and platform/ (a real adapter over fakes), and any test tool;
@@ -77,9 +77,9 @@ function boundary(folder, { allowed, message, typesElsewhere = false, modules = 
 
 const featureBoundaries = FEATURES.flatMap((folder) =>
   boundary(folder, {
-    allowed: ['lib', 'layouts', 'assets'],
+    allowed: ['lib', 'layouts', 'assets', 'styles'],
     typesElsewhere: true,
-    message: 'A feature imports values only from lib/, layouts/ and assets/; from the platform port, other features and the context, only types (import type). Take what you need through your dependencies.',
+    message: 'A feature imports values only from lib/, layouts/, assets/ and its stylesheet in styles/; from the platform port, other features and the context, only types (import type). Take what you need through your dependencies.',
   }),
 );
 

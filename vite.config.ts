@@ -63,9 +63,39 @@ function liveReloadPolicy(): Plugin {
   };
 }
 
+/** The plugins whose browser code every start in a browser runs: device, network and file store. */
+const STARTUP_WEB_CODE = ['@capacitor/device/', '@capacitor/network/', '@capacitor/filesystem/'];
+
+/**
+ * In a browser, Capacitor's plugins fetch their web code at their first call, one after the
+ * other along the start. The page asks for those of every start together with the main code,
+ * so the start waits for no chain of round trips. (On a handset the plugins are native and
+ * these small files, read from the app's own bundle, go unused.)
+ */
+function preloadStartupWebCode(): Plugin {
+  let base = '/';
+  return {
+    name: 'velarta-preload-startup-web-code',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter(
+          (output) => output.type === 'chunk' && output.moduleIds.some((id) => STARTUP_WEB_CODE.some((name) => id.includes(`/node_modules/${name}dist/esm/web`))),
+        );
+        return chunks.map((chunk) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [checkBuildSettings(mode), liveReloadPolicy()],
-  // Source maps only in development: the production bundle ships without them.
-  build: { target: 'es2022', sourcemap: mode === 'development' },
+  plugins: [checkBuildSettings(mode), liveReloadPolicy(), preloadStartupWebCode()],
+  // Source maps only in development: the production bundle ships without them. Every web view
+  // the app supports knows module preloading, so no polyfill for it is shipped.
+  build: { target: 'es2022', sourcemap: mode === 'development', modulePreload: { polyfill: false } },
   server: { host: '127.0.0.1' },
 }));

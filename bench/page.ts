@@ -12,6 +12,7 @@ import '../src/styles/base.css';
 import '../src/styles/popups.css';
 import '../src/styles/home.css';
 import { createApp } from '../src/app';
+import { codeAtHand } from '../test/codeAtHand';
 import { readSystemParams } from '../src/config';
 import type { JsonObject } from '../src/lib/json';
 import { FakePlatform } from '../test/fakePlatform';
@@ -120,7 +121,7 @@ function discard(): void {
 function newApp(rows: number): Running {
   discard();
   const platform = new FakePlatform({ now: NOW, view: { width: window.innerWidth, height: window.innerHeight } });
-  const ctx = createApp(platform, readSystemParams(import.meta.env));
+  const ctx = createApp(platform, readSystemParams(import.meta.env), codeAtHand);
   ctx.ui.initializeTapEventsHandler();
   ctx.state.model = {
     deviceId: 'a1b2c3d4e5f60718',

@@ -17,9 +17,25 @@ import { createPush, type PushOps } from './push';
 import { createDataRefresh, type DataRefreshOps } from './home/dataRefresh';
 import { createHome, type HomeOps } from './home';
 import { createRegistration, type RegistrationOps } from './registration';
-import { createProtection, type ProtectionOps } from './protection';
-import { createEngagement, type EngagementOps } from './engagement';
+import type { createProtection, ProtectionOps } from './protection';
+import type { createEngagement, EngagementOps } from './engagement';
 import { createReminders, type RemindersOps } from './deadlines/reminders';
+import type { Later } from './lib/later';
+import type { SanitiserFactory } from './ui/richText';
+import { LATE_CODE_FAILED } from './ui/messages';
+import { PROTECTION_TAP_IDS } from './protection/tapIds';
+import { ENGAGEMENT_TAP_IDS } from './engagement/tapIds';
+import type { TapAction } from './context';
+
+/**
+ * The code the first screen does not use. The running app fetches it once that screen has
+ * been painted (`main.ts`); the tests hand it over at once.
+ */
+export interface LaterCode {
+  readonly sanitiser: Later<SanitiserFactory>;
+  readonly protection: Later<typeof createProtection>;
+  readonly engagement: Later<typeof createEngagement>;
+}
 
 /** One running app: what `main.ts` starts and what the tests drive and observe. */
 export interface App {
@@ -44,7 +60,7 @@ export interface App {
   readonly tapRoutes: TapRoutes;
 }
 
-export function createApp(platform: Platform, params: SystemParams): App {
+export function createApp(platform: Platform, params: SystemParams, code: LaterCode): App {
   const log = (line: string): void => platform.log(line);
   const state: AppState = {
     model: {},
@@ -80,7 +96,10 @@ export function createApp(platform: Platform, params: SystemParams): App {
     state,
     store,
     log,
-    screen: (id: ScreenId) => (id === 'home' ? home.screen : registration.screen),
+    screen: (id: ScreenId) => {
+      fetchLaterCode();
+      return id === 'home' ? home.screen : registration.screen;
+    },
     readModel: () => modelFile.readModel(),
     initializePushWoosh: () => push.initializePushWoosh(),
     downloadDGTUrl: () => data.downloadDGTUrl(),
@@ -97,6 +116,7 @@ export function createApp(platform: Platform, params: SystemParams): App {
     isIphone: () => shell.isIphone(),
     browseTo: (address) => shell.browseTo(address),
     routes: () => tapRoutes,
+    sanitiser: code.sanitiser,
   });
 
   const service = createService({ platform, params, cipher, store, log, claimTap: () => ui.claimTap() });
@@ -156,35 +176,63 @@ export function createApp(platform: Platform, params: SystemParams): App {
     },
   });
 
-  const protection = createProtection({
-    ui,
-    service,
-    store,
-    home,
-    refreshData: (afterApplied) => data.refreshData('/GetData', { onApplied: afterApplied }),
-    isAndroid: () => shell.isAndroid(),
-    navigateView: (url) => platform.navigateView(url),
-    phoneDialer: platform.phoneDialer,
-    clock: platform.clock,
-    view,
-    log,
-  });
+  const protectionCode = lateFeature(code.protection, (create) =>
+    create({
+      ui,
+      service,
+      store,
+      home,
+      refreshData: (afterApplied) => data.refreshData('/GetData', { onApplied: afterApplied }),
+      isAndroid: () => shell.isAndroid(),
+      navigateView: (url) => platform.navigateView(url),
+      phoneDialer: platform.phoneDialer,
+      clock: platform.clock,
+      view,
+      log,
+    }),
+  );
 
-  const engagement = createEngagement({
-    ui,
-    service,
-    store,
-    home,
-    browseTo: (address) => shell.browseTo(address),
-    utils: platform.utils,
-    inAppBrowser: platform.inAppBrowser,
-    http: platform.http,
-    clock: platform.clock,
-    randomBytes: (length) => platform.randomBytes(length),
-    params,
-    document: view.document,
-    log,
-  });
+  const engagementCode = lateFeature(code.engagement, (create) =>
+    create({
+      ui,
+      service,
+      store,
+      home,
+      browseTo: (address) => shell.browseTo(address),
+      utils: platform.utils,
+      inAppBrowser: platform.inAppBrowser,
+      http: platform.http,
+      clock: platform.clock,
+      randomBytes: (length) => platform.randomBytes(length),
+      params,
+      document: view.document,
+      log,
+    }),
+  );
+
+  // Protection and engagement arrive after the first screen: until then a call waits for them.
+  const protection: ProtectionOps = {
+    showProtectionInfo: () => protectionCode.use((ops) => ops.showProtectionInfo()),
+    showAlreadyProtected: () => protectionCode.use((ops) => ops.showAlreadyProtected()),
+    showSendExpedientConfirmation: () => protectionCode.use((ops) => ops.showSendExpedientConfirmation()),
+    registerCall: () => protectionCode.use((ops) => ops.registerCall()),
+    requestCall: () => protectionCode.use((ops) => ops.requestCall()),
+    linkProtectedUser: () => protectionCode.use((ops) => ops.linkProtectedUser()),
+    linkProtectedUserClosePopup: () => protectionCode.use((ops) => ops.linkProtectedUserClosePopup()),
+    sendExpedient: () => protectionCode.use((ops) => ops.sendExpedient()),
+    callNumber: (telephone) => protectionCode.use((ops) => ops.callNumber(telephone)),
+    taps: protectionCode.routes(PROTECTION_TAP_IDS),
+  };
+  const engagement: EngagementOps = {
+    checkIfShowSocial: () => engagementCode.use((ops) => ops.checkIfShowSocial()),
+    showSocial: () => engagementCode.use((ops) => ops.showSocial()),
+    rateNow: () => engagementCode.use((ops) => ops.rateNow()),
+    openCommentForm: () => engagementCode.use((ops) => ops.openCommentForm()),
+    sendComments: (email, comment) => engagementCode.use((ops) => ops.sendComments(email, comment)),
+    makeFollower: () => engagementCode.use((ops) => ops.makeFollower()),
+    onBrowserLocationChange: (...args) => engagementCode.use((ops) => ops.onBrowserLocationChange(...args)),
+    taps: engagementCode.routes(ENGAGEMENT_TAP_IDS),
+  };
 
   const reminders = createReminders({
     store,
@@ -196,6 +244,60 @@ export function createApp(platform: Platform, params: SystemParams): App {
     openExpedient: (expedient) => home.showPenalty(expedient),
     log,
   });
+
+  let laterCodeAsked = false;
+  /** Once the first screen has been painted, the rest of the code is fetched, ready before it is needed. */
+  function fetchLaterCode(): void {
+    const parts = [code.sanitiser, code.protection, code.engagement];
+    if (laterCodeAsked || parts.every((part) => part.value !== undefined)) return;
+    laterCodeAsked = true;
+    platform.afterPaint(() => {
+      for (const part of parts) part.load().catch((error: unknown) => log(`Code fetched ahead could not be loaded: ${String(error)}`));
+    });
+  }
+
+  /**
+   * A feature whose code comes later, built with its dependencies once it is there. A call
+   * before that waits for it as part of the tap that made it, so a second tap meanwhile is
+   * ignored as usual; the code that cannot be fetched is logged and the driver told.
+   */
+  function lateFeature<Factory, Ops extends { readonly taps: Readonly<Record<string, TapAction>> }>(
+    later: Later<Factory>,
+    build: (factory: Factory) => Ops,
+  ) {
+    let ops: Ops | undefined;
+    const built = (): Ops | undefined => {
+      if (!ops && later.value !== undefined) ops = build(later.value);
+      return ops;
+    };
+    function use(fn: (ops: Ops) => void): void {
+      const ready = built();
+      if (ready) {
+        fn(ready);
+        return;
+      }
+      const claim = ui.claimTap();
+      later
+        .load()
+        .then(() => {
+          const arrived = built();
+          if (!arrived) return;
+          if (claim) claim.run(() => fn(arrived));
+          else fn(arrived);
+        })
+        .catch((error: unknown) => {
+          log(`Code for this part of the app could not be loaded: ${String(error)}`);
+          ui.mensaje(LATE_CODE_FAILED.title, LATE_CODE_FAILED.body);
+        })
+        .finally(() => claim?.done());
+    }
+    function routes<Id extends keyof Ops['taps'] & string>(ids: readonly Id[]): Readonly<Record<Id, TapAction>> {
+      const table = {} as Record<Id, TapAction>;
+      for (const id of ids) table[id] = (element) => use((ready) => ready.taps[id]?.(element));
+      return table;
+    }
+    return { use, routes };
+  }
 
   const tapRoutes: TapRoutes = {
     ...ui.taps,

@@ -2,12 +2,18 @@ import './styles/base.css';
 import './styles/popups.css';
 import './styles/configuration.css';
 import './styles/home.css';
-import './styles/protection.css';
-import './styles/engagement.css';
-import { createApp } from './app';
+import { createApp, type LaterCode } from './app';
 import { readSystemParams } from './config';
+import { later } from './lib/later';
 import { createPagePlatform } from './platform/capacitorPlatform';
+
+// What the first screen does not use comes in chunks of its own, fetched once it is painted.
+const code: LaterCode = {
+  sanitiser: later(() => import('dompurify').then((module) => module.default)),
+  protection: later(() => import('./protection').then((module) => module.createProtection)),
+  engagement: later(() => import('./engagement').then((module) => module.createEngagement)),
+};
 
 const params = readSystemParams(import.meta.env);
 const platform = createPagePlatform(params.browserPlatform);
-createApp(platform, params).shell.start();
+createApp(platform, params, code).shell.start();

@@ -291,6 +291,10 @@ export class FakePlatform implements Platform {
     this.navigatedUrls.push(url);
   }
 
+  afterPaint(fn: () => void): void {
+    this.clock.setTimeout(fn, 0);
+  }
+
   randomBytes(length: number): Uint8Array {
     const bytes = new Uint8Array(length);
     for (let i = 0; i < length; i++) bytes[i] = (this.randomCounter++ * 37 + 11) & 0xff;

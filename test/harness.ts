@@ -9,7 +9,8 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createApp, type App } from '../src/app';
+import { createApp, type App, type LaterCode } from '../src/app';
+import { codeAtHand } from './codeAtHand';
 import { readSystemParams, type SystemParams } from '../src/config';
 import { createCipher } from '../src/model/cipher';
 import type { Model } from '../src/model/model';
@@ -52,6 +53,8 @@ export interface StartOptions extends FakePlatformOptions {
   noReady?: boolean;
   /** Replies given automatically, by endpoint, from the moment of start. */
   autoReplies?: Record<string, AutoReply>;
+  /** The code that arrives after the first screen (default: all of it at hand). */
+  code?: Partial<LaterCode>;
 }
 
 const collapse = (text: string | null | undefined): string => (text ?? '').replace(/\s+/g, ' ').trim();
@@ -68,9 +71,9 @@ export class TestApp {
   readonly ctx: App;
   readonly platform: FakePlatform;
 
-  constructor(platform: FakePlatform, params: SystemParams) {
+  constructor(platform: FakePlatform, params: SystemParams, code: Partial<LaterCode> = {}) {
     this.platform = platform;
-    this.ctx = createApp(platform, params);
+    this.ctx = createApp(platform, params, { ...codeAtHand, ...code });
   }
 
   get model(): Model {
@@ -207,7 +210,7 @@ export function disposeAfterTest(item: { dispose(): void }): void {
 /** Creates the app on a fake handset, fires the ready event and runs the start-up tasks due at once. */
 export function startApp(options: StartOptions = {}): TestApp {
   const platform = new FakePlatform(options);
-  const app = new TestApp(platform, { ...testParams, ...options.params });
+  const app = new TestApp(platform, { ...testParams, ...options.params }, options.code);
   for (const [endpoint, reply] of Object.entries(options.autoReplies ?? {})) app.service.autoReply(endpoint, reply);
   running.push(app);
   app.ctx.shell.start();

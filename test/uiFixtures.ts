@@ -4,6 +4,7 @@ import type { TapAction } from '../src/context';
 import { createView, type View } from '../src/platform/view';
 import { createUi, type UiOps } from '../src/ui';
 import { FakePlatform } from './fakePlatform';
+import { codeAtHand } from './codeAtHand';
 import { disposeAfterTest, modelFile, startApp, testParams, type StartOptions, type TestApp } from './harness';
 
 export const boundModel = { deviceId: 'a1b2c3d4e5f60718', nif: '25717345P', password: 'secreta', serviceConditions: '<p>Condiciones</p>' };
@@ -46,6 +47,7 @@ export function probedUi(): ProbedUi {
     isIphone: () => false,
     browseTo: (address) => void browsed.push(address),
     routes: () => routes,
+    sanitiser: codeAtHand.sanitiser,
   });
   Object.assign(routes, ui.taps);
   ui.initializeTapEventsHandler();

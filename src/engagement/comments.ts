@@ -1,5 +1,6 @@
 /** The comment form of the about popup and its `/SendComment` request. */
-import type { TapRoutes } from '../context';
+import type { TapAction } from '../context';
+import type { COMMENTS_TAP_IDS } from './tapIds';
 import { isValidEmail } from '../lib/emailRule';
 import { comentarioTmpl } from '../layouts/comentarioTmpl';
 import { renderLayout } from '../layouts/render';
@@ -24,7 +25,7 @@ export interface CommentsOps {
   openCommentForm(): void;
   /** Posts a comment with its address to "/SendComment". */
   sendComments(email: string, comment: string): void;
-  taps: TapRoutes;
+  taps: Readonly<Record<(typeof COMMENTS_TAP_IDS)[number], TapAction>>;
 }
 
 /** From the window's height to the comment area's: the form's other parts. */

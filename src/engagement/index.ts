@@ -8,7 +8,8 @@
  * flow), `oauth.test.ts` (the signer); helpers in `test/engagementFixtures.ts`.
  */
 import type { SystemParams } from '../config';
-import type { TapRoutes } from '../context';
+import type { TapAction } from '../context';
+import type { EngagementTapId } from './tapIds';
 import type { HomeOps } from '../home';
 import type { ModelStore } from '../model/store';
 import type { Clock, Http, InAppBrowser, UtilsService } from '../platform/platform';
@@ -17,6 +18,7 @@ import type { UiOps } from '../ui';
 import { createComments, type CommentsOps } from './comments';
 import { createSocial, type SocialOps } from './social';
 import { createTwitterFollow, type TwitterOps } from './twitter';
+import '../styles/engagement.css';
 
 export interface EngagementDeps {
   ui: Pick<UiOps, 'mensaje' | 'closePopupBase' | 'popupLayers' | 'showBusy' | 'hideBusy' | 'mensajeComentarioGracias' | 'mensajeComentarioError'>;
@@ -36,7 +38,7 @@ export interface EngagementDeps {
 }
 
 export interface EngagementOps extends Omit<CommentsOps, 'taps'>, Omit<SocialOps, 'taps'>, Omit<TwitterOps, 'taps'> {
-  taps: TapRoutes;
+  taps: Readonly<Record<EngagementTapId, TapAction>>;
 }
 
 export function createEngagement(deps: EngagementDeps): EngagementOps {

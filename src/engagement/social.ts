@@ -1,6 +1,7 @@
 /** The social invitation on its widening schedule, the outside pages and the rating page. */
 import type { SystemParams } from '../config';
-import type { TapRoutes } from '../context';
+import type { TapAction } from '../context';
+import type { SOCIAL_TAP_IDS } from './tapIds';
 import { isCurrentDay } from '../lib/formatters';
 import { renderLayout } from '../layouts/render';
 import { showSocialTmpl } from '../layouts/showSocialTmpl';
@@ -28,7 +29,7 @@ export interface SocialOps {
   showSocial(): void;
   /** Opens the rating address, when one is known. */
   rateNow(): void;
-  taps: TapRoutes;
+  taps: Readonly<Record<(typeof SOCIAL_TAP_IDS)[number], TapAction>>;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;

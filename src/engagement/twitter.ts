@@ -9,7 +9,8 @@
  * stage it has left, changes nothing.
  */
 import type { TwitterSettings } from '../config';
-import type { TapRoutes } from '../context';
+import type { TapAction } from '../context';
+import type { TWITTER_TAP_IDS } from './tapIds';
 import type { HomeOps } from '../home';
 import { renderLayout } from '../layouts/render';
 import { twitterErrorTmpl } from '../layouts/twitterErrorTmpl';
@@ -40,7 +41,7 @@ export interface TwitterOps {
   makeFollower(): void;
   /** Each address the in-app browser starts loading during the authorisation. */
   onBrowserLocationChange(location: string): void;
-  taps: TapRoutes;
+  taps: Readonly<Record<(typeof TWITTER_TAP_IDS)[number], TapAction>>;
 }
 
 export const TWITTER_GUARD_MS = 3000;

@@ -360,6 +360,10 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Plat
     randomBytes(length) {
       return crypto.getRandomValues(new Uint8Array(length));
     },
+    afterPaint(fn) {
+      // A frame's callbacks run before it is painted; a task queued from one runs after.
+      requestAnimationFrame(() => window.setTimeout(fn, 0));
+    },
     log(line) {
       console.log(line);
     },

@@ -5,7 +5,8 @@
  * Texts the driver reads outside the layouts: `texts.ts`.
  * Tests: `index.test.ts` beside this file, on a bound model (see `test/protectionFixtures.ts`).
  */
-import type { TapRoutes } from '../context';
+import type { TapAction } from '../context';
+import type { ProtectionTapId } from './tapIds';
 import type { HomeOps } from '../home';
 import { displayText, isJsonObject } from '../lib/json';
 import type { ModelStore } from '../model/store';
@@ -22,6 +23,7 @@ import { renderLayout } from '../layouts/render';
 import { webAddress } from '../lib/address';
 import { sendExpedientTmpl } from '../layouts/sendExpedientTmpl';
 import * as texts from './texts';
+import '../styles/protection.css';
 
 export interface ProtectionDeps {
   ui: Pick<UiOps, 'mensaje' | 'closePopupBase' | 'popupLayers' | 'showBusy' | 'hideBusy' | 'later'>;
@@ -53,7 +55,7 @@ export interface ProtectionOps {
   linkProtectedUserClosePopup(): void;
   sendExpedient(): void;
   callNumber(telephone: string): void;
-  taps: TapRoutes;
+  taps: Readonly<Record<ProtectionTapId, TapAction>>;
 }
 
 const CONTACT_OPTIONS_DELAY_MS = 300;

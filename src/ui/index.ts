@@ -13,7 +13,8 @@ import type { View } from '../platform/view';
 import { createBusyOverlay } from './busy';
 import { fixedMessages, type FixedMessageName } from './messages';
 import { createPopupStack } from './popups';
-import { createRichText } from './richText';
+import type { Later } from '../lib/later';
+import { createRichText, type SanitiserFactory } from './richText';
 import { createTapDispatcher, type TapClaim } from './taps';
 import { createWaitingPopup } from './waiting';
 
@@ -81,10 +82,12 @@ export interface UiDeps {
   browseTo(address: string): void;
   /** Every feature's tap routes, merged by the root once all are built. */
   routes(): TapRoutes;
+  /** The rich-text sanitiser's code. */
+  sanitiser: Later<SanitiserFactory>;
 }
 
 export function createUi(deps: UiDeps): UiOps {
-  const rich = createRichText(deps.view.document);
+  const rich = createRichText(deps.view.document, deps.sanitiser, deps.log);
   const dispatcher = createTapDispatcher(deps, deps.routes);
   const waiting = createWaitingPopup(deps, () => popups);
   // Any close of any popup stops the waiting popup's ticker.

@@ -8,6 +8,12 @@ export type FixedMessageName =
   | 'mensajeComentarioError'
   | 'mensajeComentarioGracias';
 
+/** When the code of a part of the app could not be fetched (a browser that lost its connection). */
+export const LATE_CODE_FAILED = {
+  title: 'Aviso',
+  body: 'No se ha podido abrir esta parte de la app. Comprueba tu conexión y vuelve a intentarlo.',
+} as const;
+
 export interface FixedMessage {
   title: string;
   body: string;

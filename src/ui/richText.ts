@@ -3,8 +3,13 @@
  * extra information, credential and protection texts). DOMPurify does the parsing and the
  * element/attribute allow-list; the hooks below narrow it to what a message needs.
  */
-import createDOMPurify, { type DOMPurify } from 'dompurify';
+import type createDOMPurify from 'dompurify';
+import type { DOMPurify } from 'dompurify';
 import { webAddress } from '../lib/address';
+import type { Later } from '../lib/later';
+
+/** DOMPurify's factory: it arrives after the first screen, which shows no outside text. */
+export type SanitiserFactory = typeof createDOMPurify;
 
 /** Elements that could take input, load other documents, or restyle the app. */
 const FORBIDDEN_TAGS = [
@@ -46,32 +51,41 @@ function configure(purify: DOMPurify): void {
   });
 }
 
-export function createRichText(document: Document): RichText {
+export function createRichText(document: Document, sanitiser: Later<SanitiserFactory>, log: (line: string) => void): RichText {
   const frame = document.defaultView;
-  const purify = frame ? createDOMPurify(frame) : undefined;
-  const supported = purify?.isSupported === true;
-  if (purify && supported) configure(purify);
+  /** The configured sanitiser, or `null` where this view cannot run one (text stays text). */
+  let purify: DOMPurify | null | undefined;
 
-  function fragment(html: string): DocumentFragment {
-    const text = typeof html === 'string' ? html : String(html ?? '');
-    if (!purify || !supported) {
-      // Without a working sanitiser the text is shown as text, never as markup.
-      const plain = document.createDocumentFragment();
-      plain.append(document.createTextNode(text));
-      return plain;
-    }
-    const clean = purify.sanitize(text, {
+  function ready(): DOMPurify | null | undefined {
+    if (purify !== undefined) return purify;
+    const factory = sanitiser.value;
+    if (!factory) return undefined;
+    const made = frame ? factory(frame) : undefined;
+    purify = made?.isSupported === true ? made : null;
+    if (purify) configure(purify);
+    return purify;
+  }
+
+  function asText(text: string): DocumentFragment {
+    const plain = document.createDocumentFragment();
+    plain.append(document.createTextNode(text));
+    return plain;
+  }
+
+  function sanitise(text: string, clean: DOMPurify | null): DocumentFragment {
+    // Without a working sanitiser the text is shown as text, never as markup.
+    if (!clean) return asText(text);
+    const result = clean.sanitize(text, {
       USE_PROFILES: { html: true },
       FORBID_TAGS: FORBIDDEN_TAGS,
       FORBID_ATTR: FORBIDDEN_ATTRIBUTES,
       ALLOW_UNKNOWN_PROTOCOLS: false,
       RETURN_DOM_FRAGMENT: true,
     });
-    return clean ? document.importNode(clean, true) : document.createDocumentFragment();
+    return result ? document.importNode(result, true) : document.createDocumentFragment();
   }
 
-  function paragraphs(html: string): DocumentFragment {
-    const clean = fragment(html);
+  function wrap(clean: DocumentFragment): DocumentFragment {
     const hasBlock = Array.from(clean.children).some((child) => BLOCKS.has(child.tagName.toUpperCase()));
     if (hasBlock || clean.childNodes.length === 0) return clean;
     const wrapped = document.createDocumentFragment();
@@ -81,5 +95,38 @@ export function createRichText(document: Document): RichText {
     return wrapped;
   }
 
-  return { fragment, paragraphs };
+  /**
+   * Text with markup asked for before the sanitiser has arrived (it is fetched as soon as the
+   * first screen is up, so this is rare): an empty mark now, the sanitised text in its place
+   * as soon as the sanitiser is there.
+   */
+  function pending(text: string, shape: (clean: DocumentFragment) => DocumentFragment): DocumentFragment {
+    const mark = document.createElement('span');
+    mark.hidden = true;
+    mark.dataset['richText'] = 'pending';
+    sanitiser
+      .load()
+      .then(() => mark.replaceWith(shape(sanitise(text, ready() ?? null))))
+      .catch((error: unknown) => {
+        log(`The sanitiser could not be loaded: ${String(error)}`);
+        mark.replaceWith(shape(asText(text)));
+      });
+    const fragment = document.createDocumentFragment();
+    fragment.append(mark);
+    return fragment;
+  }
+
+  function show(html: string, shape: (clean: DocumentFragment) => DocumentFragment): DocumentFragment {
+    const text = typeof html === 'string' ? html : String(html ?? '');
+    const clean = ready();
+    if (clean !== undefined) return shape(sanitise(text, clean));
+    // Text without markup or entities comes out of the sanitiser as it went in.
+    if (!/[<&]/.test(text)) return shape(asText(text));
+    return pending(text, shape);
+  }
+
+  return {
+    fragment: (html) => show(html, (clean) => clean),
+    paragraphs: (html) => show(html, wrap),
+  };
 }

@@ -1,0 +1,90 @@
+import createDOMPurify from 'dompurify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { disposeApps, startApp } from '../test/harness';
+import { startProtectionApp } from '../test/protectionFixtures';
+import { later } from './lib/later';
+import { createProtection } from './protection';
+import { OFFER_TITLE } from './protection/texts';
+import { LATE_CODE_FAILED } from './ui/messages';
+
+afterEach(disposeApps);
+
+/** Code that arrives when the test says so, as a chunk fetched after the first screen would. */
+function arriving<T>(value: T) {
+  const fetches: Array<{ resolve(value: T): void; reject(error: Error): void }> = [];
+  const code = later(() => new Promise<T>((resolve, reject) => fetches.push({ resolve, reject })));
+  return {
+    code,
+    fetches,
+    arrive: () => fetches.at(-1)?.resolve(value),
+    fail: () => fetches.at(-1)?.reject(new Error('Failed to fetch dynamically imported module')),
+  };
+}
+
+const settle = (): Promise<void> => new Promise((done) => setTimeout(done, 0));
+
+describe('code that arrives after the first screen', () => {
+  it('is asked for once the first screen has been painted', () => {
+    const protection = arriving(createProtection);
+    const app = startProtectionApp({}, { code: { protection: protection.code } });
+    expect(app.screen()).toBe('home');
+    app.after(0);
+    expect(protection.fetches).toHaveLength(1);
+  });
+
+  it('answers a tap made before it is there once it arrives, and only once', async () => {
+    const protection = arriving(createProtection);
+    const app = startProtectionApp({}, { code: { protection: protection.code } });
+    app.tap('btnProtection').tap('btnProtection');
+    expect(app.popups()).toHaveLength(0);
+    protection.arrive();
+    await settle();
+    app.flush();
+    expect(app.popups().map((popup) => popup.title)).toEqual([OFFER_TITLE]);
+  });
+
+  it('tells the driver when it cannot be fetched, and fetches it again at the next tap', async () => {
+    const protection = arriving(createProtection);
+    const app = startProtectionApp({}, { code: { protection: protection.code } });
+    app.tap('btnProtection');
+    protection.fail();
+    await settle();
+    expect(app.topPopup()).toMatchObject({ title: LATE_CODE_FAILED.title, text: expect.stringContaining(LATE_CODE_FAILED.body) });
+    expect(app.logs.some((line) => line.includes('could not be loaded'))).toBe(true);
+
+    app.ctx.ui.closePopupBase();
+    app.tap('btnProtection');
+    protection.arrive();
+    await settle();
+    app.flush();
+    expect(app.topPopup()?.title).toBe(OFFER_TITLE);
+  });
+});
+
+describe('rich text shown before the sanitiser has arrived', () => {
+  it('shows plain text at once and marked-up text sanitised as soon as the sanitiser is there', async () => {
+    const sanitiser = arriving(createDOMPurify);
+    const app = startApp({ code: { sanitiser: sanitiser.code } });
+    app.ctx.ui.mensaje('Aviso', 'Sin formato');
+    expect(app.topPopup()?.text).toContain('Sin formato');
+
+    app.ctx.ui.mensaje('Aviso', '<b>Plazo</b> abierto<img src="x" onerror="alert(1)"><script>alert(2)</script>');
+    const popup = app.ctx.ui.popupLayers.at(-1);
+    expect(popup?.content.querySelector('b')).toBeNull();
+    sanitiser.arrive();
+    await settle();
+    expect(popup?.content.querySelector('p b')?.textContent).toBe('Plazo');
+    expect(popup?.content.innerHTML).not.toMatch(/onerror|script/);
+  });
+
+  it('shows the text as text when the sanitiser cannot be fetched', async () => {
+    const sanitiser = arriving(createDOMPurify);
+    const app = startApp({ code: { sanitiser: sanitiser.code } });
+    app.ctx.ui.mensaje('Aviso', '<b>Plazo</b> abierto');
+    sanitiser.fail();
+    await settle();
+    const content = app.ctx.ui.popupLayers.at(-1)?.content;
+    expect(content?.querySelector('b')).toBeNull();
+    expect(content?.textContent).toContain('<b>Plazo</b> abierto');
+  });
+});

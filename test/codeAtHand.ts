@@ -1,0 +1,12 @@
+/** The app's later code, at hand from the start: tests and benchmarks build the whole app at once. */
+import createDOMPurify from 'dompurify';
+import type { LaterCode } from '../src/app';
+import { createEngagement } from '../src/engagement';
+import { loaded } from '../src/lib/later';
+import { createProtection } from '../src/protection';
+
+export const codeAtHand: LaterCode = {
+  sanitiser: loaded(createDOMPurify),
+  protection: loaded(createProtection),
+  engagement: loaded(createEngagement),
+};
