@@ -240,6 +240,9 @@ export function createHome(deps: HomeDeps): HomeOps {
       loadProtection();
       const record = data();
       if (record) deps.driverScoreDecorator(record);
+      // The stored data is drawn with the screen, so that its first frame already shows it;
+      // the screen's init redraws in place and starts the refresh.
+      bind();
       onTap(container, 'protectedUser', tapOnBadge);
       onTap(container, 'box-points', tapOnPoints);
       onTap(container, 'btnRecent', () => selectTab('recent'));
