@@ -15,5 +15,6 @@ const code: LaterCode = {
 };
 
 const params = readSystemParams(import.meta.env);
-const platform = createPagePlatform(params.browserPlatform);
+// The model file is read while the device checks run: the start needs both before its first screen.
+const platform = createPagePlatform(params.browserPlatform, params.file);
 createApp(platform, params, code).shell.start();

@@ -22,6 +22,8 @@ import { createBrowserNotices, createNativeNotices } from './localNotices';
 export interface CapacitorPlatformOptions {
   root: HTMLElement;
   browserPlatform: string;
+  /** The file the start reads first (the model file): read at once, alongside the device checks. */
+  readAhead?: string;
 }
 
 interface DeviceSnapshot {
@@ -291,12 +293,14 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Plat
     }
   }
 
-  const files = createDurableStore(filesystemFiles(Filesystem), errorCode, (line) => console.log(line));
+  const files = createDurableStore(filesystemFiles(Filesystem), errorCode, (line) => console.log(line), options.readAhead);
+  // The device checks start with the platform, while the app is still being built.
+  const prepared = prepare();
   const platform: Platform = {
     clock,
     lifecycle: {
       onReady(fn) {
-        prepare()
+        prepared
           .catch((error: unknown) => console.log(`Platform information unavailable: ${errorCode(error)}`))
           .finally(fn);
       },
@@ -376,9 +380,9 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Plat
  * The platform of the page the app is loaded in: it draws into the page's #app element, and the
  * view keeps the field being typed in clear of the on-screen keyboard.
  */
-export function createPagePlatform(browserPlatform: string): Platform {
+export function createPagePlatform(browserPlatform: string, readAhead?: string): Platform {
   const root = document.getElementById('app');
   if (!root) throw new Error('The page has no #app element');
   fitViewToKeyboard(window);
-  return createCapacitorPlatform({ root, browserPlatform });
+  return createCapacitorPlatform({ root, browserPlatform, readAhead });
 }

@@ -179,3 +179,39 @@ describe('the durable store', () => {
     expect(outcome.written).toBe(true);
   });
 });
+
+describe('the file read ahead', () => {
+  const inMove = moves['move in one step']!;
+
+  it('is what the first read gives, read once, while the store is made', async () => {
+    const store = disk({ [FILE]: OLD }, inMove);
+    let reads = 0;
+    const counted: RawFiles = { ...store.raw, read: (path) => ((reads += 1), store.raw.read(path)) };
+    const files = createDurableStore(counted, describeError, ignore, FILE);
+    expect(reads).toBe(0);
+    await settle();
+    expect(reads).toBe(1);
+    expect(await readText(files)).toBe(OLD);
+    expect(reads).toBe(1);
+  });
+
+  it('gives way to a write asked for before the first read', async () => {
+    const files = createDurableStore(disk({ [FILE]: OLD }, inMove).raw, describeError, ignore, FILE);
+    write(files, () => NEW);
+    expect(await readText(files)).toBe(NEW);
+  });
+
+  it.each([
+    ['missing, with a whole text beside it', { [temporaryName(FILE)]: NEW }, NEW],
+    ['missing altogether', {}, ''],
+  ])('leaves a file that is %s to the usual read', async (_case, initial, expected) => {
+    const store = disk(initial, inMove);
+    expect(await readText(createDurableStore(store.raw, describeError, ignore, FILE))).toBe(expected);
+    expect(store.files.get(FILE)).toBe(expected === NEW ? undefined : '');
+  });
+
+  it('that could not be read reports the failure to the first read', async () => {
+    const raw: RawFiles = { ...disk({ [FILE]: OLD }, inMove).raw, read: () => Promise.reject(new Error('The store is locked')) };
+    await expect(readText(createDurableStore(raw, describeError, ignore, FILE))).rejects.toBe('The store is locked');
+  });
+});

@@ -13,6 +13,10 @@
  * read then takes that text: it is only moved once its write has finished. (Only a very first
  * write cut short on a store that writes piecemeal leaves a piece beside no file; the model file
  * tells such a text from a model and sets it aside.)
+ *
+ * The file a start reads first can be named when the store is made: its read is then asked for
+ * at once, while the rest of the start gets going, and the first read of it takes what that
+ * read came to, unless a write of it was asked for before (the write comes after that read).
  */
 import type { FileReadHandlers, FileStore, FileWriteHandlers } from './platform';
 
@@ -31,7 +35,10 @@ export function temporaryName(name: string): string {
   return `${name}.tmp`;
 }
 
-export function createDurableStore(raw: RawFiles, describe: (error: unknown) => string, log: (line: string) => void): FileStore {
+/** What a read came to, to be handed to its handlers. */
+type ReadOutcome = { text: string } | { openFailed: string } | { readFailed: string };
+
+export function createDurableStore(raw: RawFiles, describe: (error: unknown) => string, log: (line: string) => void, readAhead?: string): FileStore {
   let queue: Promise<void> = Promise.resolve();
 
   /**
@@ -43,31 +50,51 @@ export function createDurableStore(raw: RawFiles, describe: (error: unknown) => 
     queue = next.catch((error: unknown) => log(`A handler of the file store failed on ${name}: ${describe(error)}`));
   }
 
+  async function readNow(name: string): Promise<ReadOutcome> {
+    let source = name;
+    try {
+      if (!(await raw.exists(name))) {
+        const temporary = temporaryName(name);
+        if (await raw.exists(temporary)) source = temporary;
+        else await raw.write(name, '');
+      }
+    } catch (error) {
+      return { openFailed: describe(error) };
+    }
+    try {
+      return { text: await raw.read(source) };
+    } catch (error) {
+      return { readFailed: describe(error) };
+    }
+  }
+
+  /** The first read of the file named at the store's making, asked for at once as the first job. */
+  let ahead: { name: string; outcome: Promise<ReadOutcome> } | undefined;
+  if (readAhead !== undefined) {
+    const name = readAhead;
+    ahead = { name, outcome: new Promise((resolve) => enqueue(name, async () => resolve(await readNow(name)))) };
+  }
+
+  function takeAhead(name: string): Promise<ReadOutcome> | undefined {
+    if (ahead?.name !== name) return undefined;
+    const { outcome } = ahead;
+    ahead = undefined;
+    return outcome;
+  }
+
   function read(name: string, handlers: FileReadHandlers): void {
+    const early = takeAhead(name);
     enqueue(name, async () => {
-      let source = name;
-      try {
-        if (!(await raw.exists(name))) {
-          const temporary = temporaryName(name);
-          if (await raw.exists(temporary)) source = temporary;
-          else await raw.write(name, '');
-        }
-      } catch (error) {
-        handlers.openFailed(describe(error));
-        return;
-      }
-      let text: string;
-      try {
-        text = await raw.read(source);
-      } catch (error) {
-        handlers.readFailed(describe(error));
-        return;
-      }
-      handlers.text(text);
+      const outcome = await (early ?? readNow(name));
+      if ('text' in outcome) handlers.text(outcome.text);
+      else if ('openFailed' in outcome) handlers.openFailed(outcome.openFailed);
+      else handlers.readFailed(outcome.readFailed);
     });
   }
 
   function write(name: string, handlers: FileWriteHandlers): void {
+    // A write asked for before the first read comes after the read ahead: that read is stale.
+    void takeAhead(name);
     enqueue(name, async () => {
       const temporary = temporaryName(name);
       let content: string;
