@@ -1,20 +1,20 @@
 #!/usr/bin/env node
 /**
- * Performance figures of the `home` screen and its popups, each beside its floor and its target,
- * in one run: builds `bench/page.html` (the real app on the in-memory platform, production
- * build), opens it in Chromium at a phone viewport (412×823) and drives `window.bench`
- * (`bench/page.ts`). Repetitions interleave the app and its floor; each row prints the median,
+ * Performance figures of the first screen, the `home` screen and its popups, each beside its
+ * floor and its target, in one run: builds `bench/page.html` (the real app on the in-memory
+ * platform, production build), opens it in Chromium at a phone viewport (412×823) and drives
+ * `window.bench` (`bench/page.ts`); the first screen's rows start the app's own production build
+ * served by the local web service (`bench/start.ts`). Repetitions interleave the app and its floor; each row prints the median,
  * the spread (min–max), the ratio against the target and PASS or MISS. A performance figure,
  * not a test.
  *
  *   node bench/redraw.ts [repetitions=7]
- *   BENCH_ONLY=bytes,lists,popups,heap only those parts (all four by default)
+ *   BENCH_ONLY=bytes,start,lists,popups,heap only those parts (all five by default)
  *   BENCH_NO_CV=1                      the rows without `content-visibility`, app and floor alike
  *
  * Uses `chromium` on PATH, or the browser named by the CHROMIUM environment variable.
  * Results also go to bench/results/bench.json. Node 22 runs it as it stands (type stripping).
  */
-import { gzipSync } from 'node:zlib';
 import { createReadStream, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -23,10 +23,12 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/fixtures.ts';
 import { build } from 'vite';
 import capacitor from '../capacitor.config.ts';
+import { median, sleep, spread, type Row } from './figures.ts';
+import { firstScreenRows } from './start.ts';
 
 const repetitions = Number(process.argv[2] ?? 7);
 /** `BENCH_ONLY=lists,popups,heap` runs only those parts. */
-const only = new Set((process.env.BENCH_ONLY ?? 'bytes,lists,popups,heap').split(','));
+const only = new Set((process.env.BENCH_ONLY ?? 'bytes,start,lists,popups,heap').split(','));
 const root = process.cwd();
 const outDir = join(root, 'bench', 'results', 'page');
 
@@ -54,14 +56,6 @@ function serve(folder: string): Promise<Server> {
   return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
 }
 
-/** Of a list that is not empty. */
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  const at = (i: number): number => sorted[i] ?? Number.NaN;
-  return sorted.length % 2 ? at(mid) : (at(mid - 1) + at(mid)) / 2;
-};
-
 
 developmentSettings();
 await build({
@@ -72,23 +66,11 @@ await build({
 });
 
 const appDir = join(root, 'bench', 'results', 'app');
-if (only.has('bytes')) {
+if (only.has('bytes') || only.has('start')) {
   await build({ root, mode: 'production', logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true, sourcemap: false } });
 }
 
-interface Row {
-  what: string;
-  target: string;
-  /** The figure compared with the target, and whether it meets it. */
-  figure: number;
-  pass: boolean;
-  detail: string;
-  samples: Record<string, number[]>;
-}
 const rows: Row[] = [];
-const spread = (values: readonly number[]): string =>
-  `${median(values).toFixed(1)} ms (${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)}, n=${values.length})`;
-const sleep = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
 
 /** A tap as the input system gives it (press and release at the control's centre), without a driver's checks around it. */
 async function tapAt(page: Page, cdp: CDPSession, selector: string): Promise<void> {
@@ -174,36 +156,9 @@ try {
   await page.goto(`http://127.0.0.1:${port}/bench/page.html${process.env.BENCH_NO_CV ? '?no-cv' : ''}`);
   await page.waitForFunction(() => typeof window.bench === 'object');
 
-  if (only.has('bytes')) {
-    // Everything a first start loads until the configuration screen shows (no web service: a
-    // first start reaches it all the same), each file gzipped.
-    const appServer = await serve(appDir);
-    try {
-      const fresh = await browser.newContext({ viewport: { width: 412, height: 823 }, locale: 'es-ES', serviceWorkers: 'block' });
-      const start = await fresh.newPage();
-      const loaded = new Map<string, number>();
-      start.on('response', (response) => {
-        const url = new URL(response.url());
-        if (url.pathname.startsWith('/ws/')) return;
-        void response.body().then((body) => loaded.set(url.pathname, gzipSync(body).length), () => undefined);
-      });
-      await start.goto(`http://127.0.0.1:${(appServer.address() as AddressInfo).port}/index.html`);
-      await start.locator('#configuration').waitFor({ timeout: 30000 });
-      await sleep(500);
-      await fresh.close();
-      const total = [...loaded.values()].reduce((sum, size) => sum + size, 0);
-      const largest = [...loaded].sort((a, b) => b[1] - a[1]).slice(0, 4);
-      rows.push({
-        what: 'everything the first screen (configuration) loads, gzip',
-        target: '≤ 50 KB',
-        figure: total / 1024,
-        pass: total <= 50 * 1024,
-        detail: `${(total / 1024).toFixed(1)} KB in ${loaded.size} files; largest ${largest.map(([name, size]) => `${name.split('/').pop()} ${(size / 1024).toFixed(1)} KB`).join(', ')}`,
-        samples: { gzipBytes: [...loaded.values()] },
-      });
-    } finally {
-      appServer.close();
-    }
+  if (only.has('bytes') || only.has('start')) {
+    // The first screen of a start, configuration and home: what it loads, and its paint against a static page.
+    rows.push(...(await firstScreenRows(browser, { appDir, repetitions, bytes: only.has('bytes'), start: only.has('start') })));
   }
   if (only.has('lists')) {
     // Drawing into an empty screen, 1,000 rows, against one innerHTML of the same markup.
@@ -355,7 +310,7 @@ try {
   }
   if (errors.length) throw new Error(`The page failed: ${errors.join('; ')}`);
 
-  console.log(`Velarta home and popups, Chromium ${browser.version()}, 412×823, production build, ${repetitions} repetitions (${((Date.now() - started) / 1000).toFixed(0)} s)`);
+  console.log(`Velarta first screen, home and popups, Chromium ${browser.version()}, 412×823, production build, ${repetitions} repetitions (${((Date.now() - started) / 1000).toFixed(0)} s)`);
   for (const row of rows) {
     console.log(`${row.pass ? 'PASS' : 'MISS'}  ${row.what}  [target ${row.target}]`);
     console.log(`      ${row.detail}`);
