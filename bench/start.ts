@@ -76,8 +76,11 @@ function files(folder: string): (req: IncomingMessage, res: ServerResponse) => b
   };
 }
 
+/** What the page writes to its console once the screen has been painted. */
+const PAINTED = 'velarta-bench: painted';
+
 /** Runs in the page from its first script on (see the module's comment); `capture` also keeps the document. */
-function watchFirstPaint({ marker, capture }: { marker: string; capture: boolean }): void {
+function watchFirstPaint({ marker, capture, told }: { marker: string; capture: boolean; told: string }): void {
   const painted = (): void => {
     const paint: FirstPaint = { at: performance.now() };
     if (capture) {
@@ -89,6 +92,9 @@ function watchFirstPaint({ marker, capture }: { marker: string; capture: boolean
       paint.markup = copy.outerHTML;
     }
     window.__firstPaint = paint;
+    // Told through the console, which the page reaches without any script of the driver's: a
+    // driver's polling would run its own script in the page during the start it times.
+    console.debug(told);
   };
   let seen = false;
   const check = (): void => {
@@ -110,7 +116,7 @@ function watchFirstPaint({ marker, capture }: { marker: string; capture: boolean
 async function startOnce(browser: Browser, url: string, screen: Screen, capture = false): Promise<Start> {
   const context: BrowserContext = await browser.newContext({ ...HANDSET, ...(screen.state ? { storageState: screen.state } : {}) });
   try {
-    await context.addInitScript(watchFirstPaint, { marker: screen.marker, capture });
+    await context.addInitScript(watchFirstPaint, { marker: screen.marker, capture, told: PAINTED });
     const page = await context.newPage();
     const sizes = new Map<string, Promise<number>>();
     const onResponse = (response: Response): void => {
@@ -122,7 +128,7 @@ async function startOnce(browser: Browser, url: string, screen: Screen, capture 
     };
     if (capture) page.on('response', onResponse);
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__firstPaint !== undefined, null, { polling: 50, timeout: 30000 });
+    await page.waitForEvent('console', { predicate: (message) => message.text() === PAINTED, timeout: 30000 });
     if (!capture) return { at: await page.evaluate(() => window.__firstPaint?.at ?? Number.NaN) };
 
     // What comes after the paint (code fetched on idle for later screens) has time to come.
@@ -169,7 +175,7 @@ const fileList = (sizes: Map<string, number>): string =>
     .join(', ');
 
 /** A registered profile's storage: a real registration against the service, then its file store and local storage. */
-async function registeredProfile(browser: Browser, url: string): Promise<StorageState> {
+export async function registeredProfile(browser: Browser, url: string): Promise<StorageState> {
   const context = await browser.newContext(HANDSET);
   try {
     const page = await context.newPage();
