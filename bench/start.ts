@@ -175,7 +175,7 @@ const fileList = (sizes: Map<string, number>): string =>
     .join(', ');
 
 /** A registered profile's storage: a real registration against the service, then its file store and local storage. */
-export async function registeredProfile(browser: Browser, url: string): Promise<StorageState> {
+async function registeredProfile(browser: Browser, url: string): Promise<StorageState> {
   const context = await browser.newContext(HANDSET);
   try {
     const page = await context.newPage();

@@ -70,21 +70,28 @@ export function readDeadline(text: unknown): CalendarDay | undefined {
   return first;
 }
 
-const madridParts = new Intl.DateTimeFormat('en-GB', {
-  timeZone: DEADLINE_TIME_ZONE,
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-  hour: 'numeric',
-  minute: 'numeric',
-  second: 'numeric',
-  hourCycle: 'h23',
-});
+/**
+ * Made at its first use, not when the module loads: a page's first date format sets up the
+ * browser's locale and time-zone data, some 20–30 ms that a start without deadlines to show
+ * need not wait for. (One immutable formatter, the same for every app in the process.)
+ */
+let madridParts: Intl.DateTimeFormat | undefined;
+const madridFormat = (): Intl.DateTimeFormat =>
+  (madridParts ??= new Intl.DateTimeFormat('en-GB', {
+    timeZone: DEADLINE_TIME_ZONE,
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+    hourCycle: 'h23',
+  }));
 
 /** The day and time in Madrid at an instant. */
 function inMadrid(instant: number): CalendarDay & { hour: number; minute: number; second: number } {
   const parts: Record<string, number> = {};
-  for (const part of madridParts.formatToParts(new Date(instant))) {
+  for (const part of madridFormat().formatToParts(new Date(instant))) {
     if (part.type !== 'literal') parts[part.type] = Number(part.value);
   }
   return {

@@ -365,8 +365,13 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Plat
       return crypto.getRandomValues(new Uint8Array(length));
     },
     afterPaint(fn) {
-      // A frame's callbacks run before it is painted; a task queued from one runs after.
-      requestAnimationFrame(() => window.setTimeout(fn, 0));
+      // A frame's callbacks run before it is painted; a task queued from one runs after, and
+      // then waits for the view to be idle where the web view can tell.
+      const whenIdle = (): void => {
+        if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fn, { timeout: 1000 });
+        else fn();
+      };
+      requestAnimationFrame(() => window.setTimeout(whenIdle, 0));
     },
     log(line) {
       console.log(line);

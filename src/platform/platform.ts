@@ -195,7 +195,7 @@ export interface Platform {
   navigateView(url: string): void;
   /** Cryptographically secure random bytes. */
   randomBytes(length: number): Uint8Array;
-  /** Runs `fn` in a task of its own once the view has painted what it shows now. */
+  /** Runs `fn` in a task of its own once the view has painted what it shows now (and is idle). */
   afterPaint(fn: () => void): void;
   log(line: string): void;
   /** The element the app draws its screens and popups into. */
