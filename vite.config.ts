@@ -92,29 +92,8 @@ function preloadStartupWebCode(): Plugin {
   };
 }
 
-/**
- * Nearly all of the first chunk runs at the start: the compile hint has V8 compile it while it
- * streams in, off the main thread, rather than function by function as the start calls them.
- */
-function compileFirstChunkEagerly(): Plugin {
-  return {
-    name: 'velarta-compile-first-chunk-eagerly',
-    apply: 'build',
-    enforce: 'post',
-    generateBundle: {
-      // After Vite's own additions, so that the hint is the file's first line.
-      order: 'post',
-      handler(_options, bundle) {
-        for (const output of Object.values(bundle)) {
-          if (output.type === 'chunk' && output.isEntry) output.code = `//# allFunctionsCalledOnLoad\n${output.code}`;
-        }
-      },
-    },
-  };
-}
-
 export default defineConfig(({ mode }) => ({
-  plugins: [checkBuildSettings(mode), liveReloadPolicy(), preloadStartupWebCode(), compileFirstChunkEagerly()],
+  plugins: [checkBuildSettings(mode), liveReloadPolicy(), preloadStartupWebCode()],
   // Source maps only in development: the production bundle ships without them. Every web view
   // the app supports knows module preloading, so no polyfill for it is shipped.
   build: {
