@@ -94,7 +94,7 @@ export function createDurableStore(raw: RawFiles, describe: (error: unknown) => 
 
   function write(name: string, handlers: FileWriteHandlers): void {
     // A write asked for before the first read comes after the read ahead: that read is stale.
-    void takeAhead(name);
+    if (ahead?.name === name) ahead = undefined;
     enqueue(name, async () => {
       const temporary = temporaryName(name);
       let content: string;
