@@ -26,6 +26,22 @@ export interface Bench {
   appRedraw(): number;
   /** The changed rows' markup by one `innerHTML` into lists that hold the old rows, then style and layout. */
   floorRedraw(): number;
+  /** A new app on `home` whose lists hold `from` rows (none by default), its data then holding `rows` notifications (and a quarter as many older ones), not yet drawn. */
+  prepareGrow(rows: number, from?: number): void;
+  /** `updateUI` drawing the prepared rows into the lists on screen that held none, then style and layout. */
+  appGrow(): number;
+  /** The same rows' markup by one `innerHTML` into the same lists on screen, same stylesheet, then style and layout. */
+  floorGrow(): number;
+  /** A fresh app on `home` with `rows` recent notifications (and a quarter as many older ones), its clock pumped by real time. */
+  prepareScroll(rows: number): void;
+  /** Starts collecting animation frames of 50 ms or more (`long-animation-frame`) and the gaps between frames. */
+  watchFrames(): void;
+  /** The longest animation frame since `watchFrames` (0 when none took 50 ms), the longest gap between two frames, and the frames seen. */
+  frames(): { longest: number; gap: number; count: number };
+  /** Shows a list's tab (through its control's click) and scrolls its list to the top. */
+  showTab(tab: 'recent' | 'history'): Promise<void>;
+  /** Where the list shown is scrolled to, and how far it can go. */
+  scrolled(): { top: number; max: number };
   /** A fresh app with 1,000 rows for the popups and the heap, its clock pumped by real time. */
   prepareLive(): void;
   /** Closes every open popup through its close control; the number it closed. */
@@ -147,6 +163,30 @@ function keepMarkup(): void {
   for (const list of lists()) markup.set(list.id, list.innerHTML);
 }
 
+/** Shows `home` and pumps the app's clock by real time. */
+function live(app: Running): void {
+  app.ctx.shell.changePage('home');
+  app.platform.clock.advance(0);
+  let last = performance.now();
+  let stopped = false;
+  const pump = (): void => {
+    if (stopped) return;
+    setTimeout(pump, 4);
+    const now = performance.now();
+    const step = Math.floor(now - last);
+    last += step;
+    app.platform.clock.advance(step);
+  };
+  setTimeout(pump, 4);
+  app.stopPump = () => void (stopped = true);
+}
+
+/** The list wrapper shown. */
+const wrapper = (): HTMLElement | undefined =>
+  ['wrapperScrollerRecent', 'wrapperScrollerHistory'].map((id) => document.getElementById(id)).find((element) => element !== null && !element.hidden) ?? undefined;
+
+let frameWatch: { seen: { longest: number; gap: number; count: number }; stop(): void } | undefined;
+
 let longest = 0;
 let observer: PerformanceObserver | undefined;
 
@@ -204,22 +244,72 @@ window.bench = {
     for (const list of lists()) list.classList.remove('bench-floor');
     return elapsed;
   },
-  prepareLive() {
-    const app = newApp(1000);
+  prepareGrow(rows, from = 0) {
+    const app = newApp(rows);
+    const full = app.ctx.state.model.data;
+    app.ctx.state.model.data = data(from, 0);
     app.ctx.shell.changePage('home');
     app.platform.clock.advance(0);
+    app.ctx.state.model.data = full;
+    forceLayout();
+  },
+  appGrow() {
+    const app = current!;
+    forceLayout();
+    const t = performance.now();
+    app.ctx.home.updateUI();
+    forceLayout();
+    const elapsed = performance.now() - t;
+    keepMarkup();
+    return elapsed;
+  },
+  floorGrow() {
+    const targets = lists();
+    forceLayout();
+    const t = performance.now();
+    for (const list of targets) list.innerHTML = markup.get(list.id) ?? '';
+    forceLayout();
+    return performance.now() - t;
+  },
+  prepareScroll(rows) {
+    live(newApp(rows));
+  },
+  watchFrames() {
+    frameWatch?.stop();
+    const seen = { longest: 0, gap: 0, count: 0 };
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) seen.longest = Math.max(seen.longest, entry.duration);
+    });
+    observer.observe({ type: 'long-animation-frame', buffered: false });
     let last = performance.now();
     let stopped = false;
-    const pump = (): void => {
+    const frame = (at: number): void => {
       if (stopped) return;
-      setTimeout(pump, 4);
-      const now = performance.now();
-      const step = Math.floor(now - last);
-      last += step;
-      app.platform.clock.advance(step);
+      seen.gap = Math.max(seen.gap, at - last);
+      seen.count += 1;
+      last = at;
+      requestAnimationFrame(frame);
     };
-    setTimeout(pump, 4);
-    app.stopPump = () => void (stopped = true);
+    requestAnimationFrame(frame);
+    frameWatch = { seen, stop: () => void ((stopped = true), observer.disconnect()) };
+  },
+  frames() {
+    const seen = frameWatch?.seen ?? { longest: 0, gap: 0, count: 0 };
+    frameWatch?.stop();
+    return { ...seen };
+  },
+  async showTab(tab) {
+    document.getElementById(tab === 'recent' ? 'btnRecent' : 'btnHistory')?.click();
+    await until(() => !wrapper()?.hidden && wrapper()?.id === (tab === 'recent' ? 'wrapperScrollerRecent' : 'wrapperScrollerHistory'));
+    const shown = wrapper();
+    if (shown) shown.scrollTop = 0;
+  },
+  scrolled() {
+    const shown = wrapper();
+    return { top: shown?.scrollTop ?? 0, max: shown ? shown.scrollHeight - shown.clientHeight : 0 };
+  },
+  prepareLive() {
+    live(newApp(1000));
   },
   async closeAll() {
     let closed = 0;

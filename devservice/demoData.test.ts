@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { countdown, readDeadline } from '../src/lib/deadline.ts';
-import { DEADLINES_DRIVER, FIVE_DAYS_EXPEDIENT, driverData } from './demoData.ts';
+import { DEADLINES_DRIVER, FIVE_DAYS_EXPEDIENT, FLEET_CIF, driverData } from './demoData.ts';
 
 describe('the demo driver with deadlines close at hand', () => {
   it.each([
@@ -23,5 +23,27 @@ describe('the demo driver with deadlines close at hand', () => {
     // A closed expedient with dates, and an open one whose texts give none.
     expect(penalties.some((p) => p.is_closed === true && readDeadline(p.appeal_period) !== undefined)).toBe(true);
     expect(penalties.some((p) => p.is_closed === false && readDeadline(p.allegations_period) === undefined && readDeadline(p.appeal_period) === undefined)).toBe(true);
+  });
+});
+
+describe('the demo fleet', () => {
+  const now = Date.parse('2026-12-22T09:00:00Z');
+  const data = driverData({ nif: FLEET_CIF, kind: 'puntos', now });
+
+  it('carries 1,000 recent and 1,000 older notifications, newest first, and 500 expedients, the same for the same moment', () => {
+    expect([data.recent.length, data.history.length, data.penalties.length]).toEqual([1000, 1000, 500]);
+    const dates = [...data.recent, ...data.history].map((notice) => Date.parse(notice.date));
+    expect(dates.every((date, i) => date <= now && (i === 0 || date <= (dates[i - 1] ?? date)))).toBe(true);
+    expect(driverData({ nif: FLEET_CIF, kind: 'puntos', now })).toEqual(data);
+  });
+
+  it('refers only to its own expedients, each number once, with every kind of notice', () => {
+    const numbers = new Set(data.penalties.map((penalty) => penalty.expedient));
+    expect(numbers.size).toBe(500);
+    const notices = [...data.recent, ...data.history];
+    expect(notices.filter((notice) => notice.penalty !== null).every((notice) => numbers.has(notice.penalty ?? ''))).toBe(true);
+    expect(new Set(notices.map((notice) => notice.type))).toEqual(new Set([1, 2, 3]));
+    expect(notices.some((notice) => notice.extra_info !== null) && notices.some((notice) => notice.extra_info === null)).toBe(true);
+    expect(new Set(data.penalties.map((penalty) => penalty.is_closed))).toEqual(new Set([true, false, null]));
   });
 });

@@ -45,11 +45,17 @@ export const DEADLINES_DRIVER = '44556677L';
 /** The expedient of that driver whose allegations end in five days. */
 export const FIVE_DAYS_EXPEDIENT = '280459921184';
 
+/** The demo fleet: a transport company whose data carry thousands of notifications (see `fleetData`). */
+export const FLEET_CIF = 'B87654323';
+/** How many notifications (recent and older) and expedients the fleet's data carry. */
+export const FLEET_SIZE = { recent: 1000, history: 1000, penalties: 500 } as const;
+
 /** Demo people by document number; any other valid number gets the last one. */
 const PEOPLE: Record<string, Person> = {
   '12345678Z': { name: 'Lucía Fernández Ortega', denounced: 'FERNÁNDEZ ORTEGA, LUCÍA', points: 9, plates: ['4821 KLM', '0937 HJT'] },
   X1234567L: { name: 'Andrei Popescu', denounced: 'POPESCU, ANDREI', points: '12', plates: ['7710 LBC', '7710 LBC'] },
   B12345674: { name: 'Transportes Ruiz Hermanos, S.L.', denounced: 'TRANSPORTES RUIZ HERMANOS, S.L.', points: 15, plates: ['2256 MFD', '9034 KZW'] },
+  [FLEET_CIF]: { name: 'Logística Meseta Flotas, S.L.', denounced: 'LOGÍSTICA MESETA FLOTAS, S.L.', points: 12, plates: ['4417 LKD', '8802 MHB'] },
   [DEADLINES_DRIVER]: { name: 'Marta Sánchez Gil', denounced: 'SÁNCHEZ GIL, MARTA', points: 6, plates: ['3318 LFP', '3318 LFP'] },
 };
 const SOMEONE: Person = { name: 'Javier Martín López', denounced: 'MARTÍN LÓPEZ, JAVIER', points: 11, plates: ['5532 JRN', '1208 GTV'] };
@@ -383,12 +389,85 @@ export interface DriverData {
   penalties: Penalty[];
 }
 
+const FLEET_PLACES = ['MADRID', 'GETAFE', 'ALCALÁ DE HENARES', 'TOLEDO', 'GUADALAJARA', 'VALLADOLID', 'BURGOS', 'ZARAGOZA', 'VALENCIA', 'SAGUNTO', 'BARCELONA', 'TARRAGONA', 'SEVILLA', 'CÓRDOBA', 'MÁLAGA', 'MURCIA', 'ALBACETE', 'BADAJOZ', 'SALAMANCA', 'LEÓN'];
+const FLEET_OFFENCES: ReadonlyArray<{ precept: string; article: string; quantity: number | string; points: number | string; cause: string }> = [
+  { precept: 'RGC', article: '48.1', quantity: 100, points: 0, cause: 'Exceso de velocidad: circular a 99 km/h en una vía limitada a 90 km/h' },
+  { precept: 'RGC', article: '48.1', quantity: '300', points: 2, cause: 'Exceso de velocidad: circular a 118 km/h en una vía limitada a 90 km/h' },
+  { precept: 'RGC', article: '94.2', quantity: 200, points: 0, cause: 'Estacionar en doble fila' },
+  { precept: 'OMC', article: '91.2.D', quantity: '90', points: 0, cause: 'Estacionar en una zona reservada para carga y descarga fuera del horario permitido' },
+  { precept: 'RGC', article: '18.2', quantity: 200, points: '6', cause: 'Utilizar el teléfono móvil sujeto con la mano durante la conducción' },
+  { precept: 'LSV', article: '11.1', quantity: 500, points: 0, cause: 'No identificar al conductor responsable de la infracción' },
+  { precept: 'RDL 8/2004', article: '3.A', quantity: 650, points: 0, cause: 'Circular sin el seguro obligatorio en vigor' },
+  { precept: 'RGV', article: '10.1', quantity: 200, points: 0, cause: 'Circular con la inspección técnica (ITV) caducada' },
+  { precept: 'LOTT', article: '141.6', quantity: '1001', points: 0, cause: 'Exceder los tiempos de conducción diaria en más de un 20 %' },
+  { precept: 'RGC', article: '154', quantity: 200, points: 0, cause: 'Circular por un carril reservado al autobús' },
+];
+const PLATE_LETTERS = 'BCDFGHJKLMNPRSTVWXYZ';
+
+/** The fleet's forty vehicles, vans and lorries with plates of recent years. */
+const FLEET_PLATES = Array.from({ length: 40 }, (_, i) => {
+  const letter = (k: number): string => PLATE_LETTERS[k % PLATE_LETTERS.length] ?? 'B';
+  return `${String(1000 + ((i * 2357) % 9000)).padStart(4, '0')} ${letter(8 + Math.floor(i / 8))}${letter(i * 7)}${letter(i * 13 + 3)}`;
+});
+
+/**
+ * The fleet's data: `FLEET_SIZE.penalties` expedients over the last two years, each announced by
+ * a notice of its publication and, for most, one of its resolution; the other notices are the
+ * company's own (a driver to identify, an ITV, a tachograph check). Newest first, the first
+ * `FLEET_SIZE.recent` are recent and the rest older. The same moment gives the same data.
+ */
+function fleetData(now: number, nif: string, person: Person): { recent: Notice[]; history: Notice[]; penalties: Penalty[] } {
+  const penalties: Penalty[] = [];
+  const notices: Notice[] = [];
+  for (let i = 0; i < FLEET_SIZE.penalties; i++) {
+    const offence = FLEET_OFFENCES[(i * 7) % FLEET_OFFENCES.length] ?? FLEET_OFFENCES[0]!;
+    const locality = FLEET_PLACES[(i * 11) % FLEET_PLACES.length] ?? 'MADRID';
+    const plate = FLEET_PLATES[(i * 3) % FLEET_PLATES.length] ?? person.plates[0];
+    const committed = now - (2 + i * 1.4) * DAY - (i % 9) * HOUR;
+    const published = committed + (5 + (i % 6)) * DAY;
+    const age = now - published;
+    const expedient = i % 4 === 3 ? `AYTO-${locality.slice(0, 3)}/2026/${String(10000 + i * 37).padStart(6, '0')}` : `${28 + (i % 3) * 18}${String(410000000 + i * 7919).padStart(10, '0')}`;
+    const open = age < 60 * DAY;
+    penalties.push({
+      expedient,
+      is_closed: i % 23 === 0 ? null : !open,
+      penalty_status: i % 23 === 0 ? 'Archivado: la denuncia no prosperó' : age < 20 * DAY ? 'Denuncia publicada: en plazo de alegaciones' : open ? 'Resolución sancionadora publicada' : 'Sanción firme: pagada',
+      allegations_period: age < 20 * DAY ? `20 días naturales, hasta el ${spanishDate(published + 20 * DAY)}` : 'Vencido',
+      appeal_period: open ? `Un mes, hasta el ${spanishDate(published + 50 * DAY)}` : 'Vencido',
+      denounced: person.denounced,
+      identification: nif,
+      locality,
+      penalty_date: iso(committed),
+      publish_date: iso(published),
+      plate_number: plate,
+      ...offence,
+    });
+    const at = Math.min(published, now - MINUTE * (1 + i));
+    notices.push(notice(at, 2, `Nueva denuncia publicada: ${plate} en ${locality.charAt(0)}${locality.slice(1).toLowerCase()}`, null, expedient));
+    if (i % 5 !== 4) {
+      const resolved = Math.min(at + 25 * DAY, now - HOUR * (1 + i));
+      const extra = i % 2 ? `<p>Se ha publicado la resolución sancionadora del expediente <strong>${expedient}</strong> (${plate}).</p><p>Tienes un mes para presentar un recurso.</p>` : null;
+      notices.push(notice(resolved, 3, `Resolución sancionadora del expediente ${expedient}`, extra, expedient));
+    }
+  }
+  const own = ['Requerimiento de identificación del conductor del', 'La ITV caduca este mes para el', 'Revisión del tacógrafo pendiente del', 'Cambio de titularidad registrado del'];
+  for (let i = 0; notices.length < FLEET_SIZE.recent + FLEET_SIZE.history; i++) {
+    const plate = FLEET_PLATES[(i * 7) % FLEET_PLATES.length] ?? person.plates[1];
+    const kind = i % own.length;
+    const extra = kind === 0 ? `<p>La DGT pide que identifiques en 20 días naturales al conductor del vehículo <strong>${plate}</strong>.</p>` : null;
+    notices.push(notice(now - (0.3 + i * 0.61) * DAY, 1, `${own[kind] ?? ''} ${plate}`, extra, null));
+  }
+  notices.sort((a, b) => Date.parse(b.date) - Date.parse(a.date));
+  return { recent: notices.slice(0, FLEET_SIZE.recent), history: notices.slice(FLEET_SIZE.recent, FLEET_SIZE.recent + FLEET_SIZE.history), penalties };
+}
+
 /** @param driver the document number, the driver's situation and when the data last changed */
 export function driverData(driver: { nif: string; kind: DriverKind; now: number }): DriverData {
   const person = personFor(driver.nif);
   const score = driver.kind === 'puntos' ? { driver_score: person.points, credentials_error: false, credentials_message: '' }
     : driver.kind === 'sinClave' ? { driver_score: '-', credentials_error: false, credentials_message: '' }
       : { driver_score: '', credentials_error: true, credentials_message: CREDENTIALS_MESSAGE };
+  if (driver.nif === FLEET_CIF) return { user_name: person.name, ...score, ...fleetData(driver.now, driver.nif, person) };
   const lists = notifications(driver.now, driver.kind, person.points);
   const everyones = penalties(driver.now, driver.nif, person);
   if (driver.nif !== DEADLINES_DRIVER) return { user_name: person.name, ...score, ...lists, penalties: everyones };

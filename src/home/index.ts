@@ -23,7 +23,7 @@ import { driverData, expedientKey, type Notice } from '../lib/replies';
 import type { Popup, UiOps } from '../ui';
 import { renderLayout } from '../layouts/render';
 import { home } from '../layouts/home';
-import { notificationListTemplate } from '../layouts/notificationListTemplate';
+import { notificationListTemplate, type NotificationRow } from '../layouts/notificationListTemplate';
 import { infoTmpl } from '../layouts/infoTmpl';
 import { errorPuntosDGTTmpl } from '../layouts/errorPuntosDGTTmpl';
 import { puntosDGTTmpl } from '../layouts/puntosDGTTmpl';
@@ -164,9 +164,30 @@ export function createHome(deps: HomeDeps): HomeOps {
       const rows = shown[tab];
       set(ids.count, String(rows.length));
       const list = el(ids.list);
-      if (list) render(notificationListTemplate([...rows]), list);
+      if (list) drawRows(list, rows);
     }
     bindNextDeadline();
+  }
+
+  /**
+   * Rows added to a list that is in the document are drawn with the list taken out of it and put
+   * back in the same place: the browser then builds the boxes of all of its rows in one go, in
+   * time linear in their number, where rows that arrive one after another into a list it already
+   * shows (each row with `content-visibility: auto`) cost more per row the more there are (a
+   * driver's first notices, a fleet's first refresh). A list that holds the focus is drawn in
+   * place, so that the focus stays where it is; so is a redraw that adds nothing, which only
+   * changes texts.
+   */
+  function drawRows(list: HTMLElement, rows: readonly NotificationRow[]): void {
+    const parent = list.parentNode;
+    const aside = parent !== null && list.isConnected && rows.length > list.childElementCount && !list.contains(view.document.activeElement);
+    const next = list.nextSibling;
+    if (aside) list.remove();
+    try {
+      render(notificationListTemplate(rows), list);
+    } finally {
+      if (aside) parent.insertBefore(list, next);
+    }
   }
 
   function bindNextDeadline(): void {

@@ -1,0 +1,115 @@
+/**
+ * Lists that grow in place, on the benchmark's page (`bench/page.ts`): rows drawn by the app's
+ * own redraw into the lists of a `home` screen already on screen that held none (a driver's
+ * first notices, a fleet's first refresh), against the same rows' markup put by one `innerHTML`
+ * into the same lists with the same stylesheet; and scrolling through a long list at CPU 4×.
+ */
+import type { CDPSession, Page } from 'playwright-core';
+import { median, spread, type Row } from './figures.ts';
+
+export const GROWTH_SIZES = [100, 1000, 3000, 10000] as const;
+
+/** One timed step on each side, interleaved (which goes first alternates), after a warm-up. */
+async function growOnce(page: Page, rows: number, side: 'app' | 'floor'): Promise<number> {
+  await page.evaluate((count) => window.bench.prepareGrow(count), rows);
+  return page.evaluate((which) => (which === 'app' ? window.bench.appGrow() : window.bench.floorGrow()), side);
+}
+
+/**
+ * The growth rows: for each size the app against its floor (≤ 2×), and the app's cost per row at
+ * 10,000 against that at 1,000 (≤ 1.25×). A side that takes seconds is measured once only.
+ */
+export async function growthRows(page: Page, repetitions: number): Promise<Row[]> {
+  const rows: Row[] = [];
+  const bySize = new Map<number, { app: number[]; floor: number[] }>();
+  await growOnce(page, 1000, 'app');
+  await growOnce(page, 1000, 'floor'); // warm-up, not counted
+  const rounds = Math.max(3, Math.ceil(repetitions / 2));
+  for (let i = 0; i < rounds; i++) {
+    for (const n of i % 2 ? [...GROWTH_SIZES].reverse() : GROWTH_SIZES) {
+      const times = bySize.get(n) ?? { app: [], floor: [] };
+      bySize.set(n, times);
+      for (const side of i % 2 ? (['floor', 'app'] as const) : (['app', 'floor'] as const)) {
+        if ((times[side][0] ?? 0) > 3000) continue;
+        times[side].push(await growOnce(page, n, side));
+      }
+    }
+  }
+  for (const n of GROWTH_SIZES) {
+    const times = bySize.get(n) ?? { app: [], floor: [] };
+    const ratio = median(times.app) / median(times.floor);
+    rows.push({
+      what: `rows drawn into lists on screen that held none, ${n.toLocaleString('en')} rows (and a quarter as many older ones), vs one innerHTML into the same lists`,
+      target: '≤ 2×',
+      figure: ratio,
+      pass: ratio <= 2,
+      detail: `app ${spread(times.app)}, floor ${spread(times.floor)}: ${ratio.toFixed(2)}×`,
+      samples: times,
+    });
+  }
+  const perRow = (n: number, side: 'app' | 'floor'): number => median(bySize.get(n)?.[side] ?? []) / n;
+  const linear = perRow(10000, 'app') / perRow(1000, 'app');
+  const micro = (n: number, side: 'app' | 'floor'): string => `${(perRow(n, side) * 1000).toFixed(1)} µs`;
+  rows.push({
+    what: 'the same, cost per row at 10,000 vs 1,000',
+    target: '≤ 1.25×',
+    figure: linear,
+    pass: linear <= 1.25,
+    detail: `app per row ${GROWTH_SIZES.map((n) => micro(n, 'app')).join(' / ')}: ${linear.toFixed(2)}×; floor per row ${GROWTH_SIZES.map((n) => micro(n, 'floor')).join(' / ')}`,
+    samples: Object.fromEntries(GROWTH_SIZES.map((n) => [`app${n}`, bySize.get(n)?.app ?? []])),
+  });
+  return rows;
+}
+
+/**
+ * Scrolling through both lists of a `home` screen with `rows` recent notifications (and a
+ * quarter as many older ones) at CPU 4×, by mouse-wheel steps through the input system, a frame
+ * after each: the longest animation frame (`long-animation-frame`, which reports frames of 50 ms
+ * or more) while doing so, ≤ 50 ms.
+ */
+export async function scrollRow(page: Page, cdp: CDPSession, rows: number, repetitions: number): Promise<Row> {
+  await page.evaluate((count) => window.bench.prepareScroll(count), rows);
+  const step = 700;
+  const frame = (): Promise<unknown> => page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+  const longest: number[] = [];
+  const gaps: number[] = [];
+  let frames = 0;
+  let wheels = 0;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  try {
+    for (let round = 0; round < Math.max(1, Math.ceil(repetitions / 3)); round++) {
+      for (const tab of ['recent', 'history'] as const) {
+        await page.evaluate((which) => window.bench.showTab(which), tab);
+        await frame();
+        const box = await page.evaluate(() => {
+          const rect = document.querySelector(`.list-wrapper:not([hidden])`)?.getBoundingClientRect();
+          return rect ? { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 } : undefined;
+        });
+        if (!box) throw new Error('No list to scroll');
+        await page.evaluate(() => window.bench.watchFrames());
+        for (let i = 0; i < 2000; i++) {
+          await cdp.send('Input.dispatchMouseEvent', { type: 'mouseWheel', ...box, deltaX: 0, deltaY: step });
+          wheels += 1;
+          await frame();
+          const at = await page.evaluate(() => window.bench.scrolled());
+          if (at.top >= at.max) break;
+        }
+        const seen = await page.evaluate(() => window.bench.frames());
+        longest.push(seen.longest);
+        gaps.push(seen.gap);
+        frames += seen.count;
+      }
+    }
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+  const worst = Math.max(...longest);
+  return {
+    what: `scrolling through both lists, ${rows.toLocaleString('en')} rows and ${(rows / 4).toLocaleString('en')} older ones, wheel steps of ${step} px (CPU 4×): longest frame`,
+    target: '≤ 50 ms',
+    figure: worst,
+    pass: worst <= 50,
+    detail: `longest frame ${worst === 0 ? '< 50 ms' : `${worst.toFixed(0)} ms`} over ${frames} frames and ${wheels} wheel steps (per list and round: ${longest.map((ms) => (ms === 0 ? '< 50' : ms.toFixed(0))).join(', ')}); longest gap between two frames ${Math.max(...gaps).toFixed(0)} ms`,
+    samples: { longestFrame: longest, longestGap: gaps },
+  };
+}
