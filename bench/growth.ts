@@ -113,3 +113,56 @@ export async function scrollRow(page: Page, cdp: CDPSession, rows: number, repet
     samples: { longestFrame: longest, longestGap: gaps },
   };
 }
+
+/**
+ * A fleet's first refresh on the benchmark's page: the local service's demo fleet's `/GetData`
+ * reply (2,000 notices, 500 expedients) handed to an app on `home` drawn from ten demo notices,
+ * until it has been applied, the model file written (the browser's file store) and the frame
+ * after the rows drawn; against `JSON.parse` of the same text, one file-store write of it and the
+ * same rows by one `innerHTML` into each list (≤ 2×), with no task over 100 ms (CPU 1×).
+ */
+export async function fleetRows(page: Page, repetitions: number): Promise<Row[]> {
+  const app: Array<{ elapsed: number; longestTask: number; handled: number; write: number; frame: number }> = [];
+  const floor: Array<{ elapsed: number; longestTask: number }> = [];
+  let size = 0;
+  const appOnce = async (): Promise<void> => {
+    size = await page.evaluate(() => window.bench.prepareFleet());
+    app.push(await page.evaluate(() => window.bench.appFleet()));
+  };
+  const floorOnce = async (): Promise<void> => {
+    await page.evaluate(() => window.bench.prepareFleet());
+    floor.push(await page.evaluate(() => window.bench.floorFleet()));
+  };
+  await appOnce();
+  await floorOnce(); // warm-up, not counted
+  const firstTask = app[0]?.longestTask ?? 0;
+  app.length = 0;
+  floor.length = 0;
+  for (let i = 0; i < repetitions; i++) {
+    for (const step of i % 2 ? [floorOnce, appOnce] : [appOnce, floorOnce]) await step();
+  }
+  const times = { app: app.map((r) => r.elapsed), floor: floor.map((r) => r.elapsed) };
+  const ratio = median(times.app) / median(times.floor);
+  const tasks = app.map((r) => r.longestTask);
+  const worst = Math.max(firstTask, ...tasks);
+  const ms = (values: number[]): string => `${median(values).toFixed(0)} ms`;
+  const taskText = (value: number): string => (value === 0 ? '< 50' : value.toFixed(0));
+  return [
+    {
+      what: `a fleet's first refresh: /GetData with 2,000 notices and 500 expedients (${(size / 1024).toFixed(0)} KB) applied, written to the model file and drawn, vs JSON.parse + one file-store write + one innerHTML`,
+      target: '≤ 2×',
+      figure: ratio,
+      pass: ratio <= 2,
+      detail: `app ${spread(times.app)} (reply handled at ${ms(app.map((r) => r.handled))}, frame drawn at ${ms(app.map((r) => r.frame))}, file written at ${ms(app.map((r) => r.write))}), floor ${spread(times.floor)}: ${ratio.toFixed(2)}×`,
+      samples: { ...times, handled: app.map((r) => r.handled), frame: app.map((r) => r.frame), written: app.map((r) => r.write) },
+    },
+    {
+      what: "the same: the app's longest main-thread task (CPU 1×)",
+      target: '≤ 100 ms',
+      figure: worst,
+      pass: worst <= 100,
+      detail: `first round ${taskText(firstTask)} ms, then ${tasks.map(taskText).join(', ')} ms; the floor's ${floor.map((r) => taskText(r.longestTask)).join(', ')} ms`,
+      samples: { app: [firstTask, ...tasks], floor: floor.map((r) => r.longestTask) },
+    },
+  ];
+}

@@ -15,7 +15,12 @@ import { createApp } from '../src/app';
 import { codeAtHand } from '../test/codeAtHand';
 import { readSystemParams } from '../src/config';
 import type { JsonObject } from '../src/lib/json';
-import { FakePlatform } from '../test/fakePlatform';
+import { FakePlatform, type RecordedRequest } from '../test/fakePlatform';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { filesystemFiles } from '../src/platform/capacitorPlatform';
+import { createDurableStore } from '../src/platform/durableFile';
+import type { FileStore } from '../src/platform/platform';
+import { driverData as demoData, FLEET_CIF, settingsFields } from '../devservice/demoData';
 
 export interface Bench {
   /** A new app on `home` with `rows` recent notifications (and a quarter as many older ones), drawn as a driver sees it: the switch, the screen's init (the rows), style and layout. */
@@ -32,6 +37,16 @@ export interface Bench {
   appGrow(): number;
   /** The same rows' markup by one `innerHTML` into the same lists on screen, same stylesheet, then style and layout. */
   floorGrow(): number;
+  /**
+   * A new app on `home` drawn from a company's ten demo notices, its file store the browser's
+   * (IndexedDB, as on a start in a browser), its `/GetData` asked for and not yet answered; the
+   * fleet's reply (2,000 notices, 500 expedients) made ready as the service sends it. The reply's size.
+   */
+  prepareFleet(): Promise<number>;
+  /** The reply handed to the app: parsed, applied, the model file written and the rows drawn (the first frame after). ms, and the longest task. */
+  appFleet(): Promise<{ elapsed: number; longestTask: number; handled: number; write: number; frame: number }>;
+  /** The floor of the same: `JSON.parse` of the same text, one file-store write of it, the app's rows by one `innerHTML` into each of the same lists (taken out of the document meanwhile), the first frame after. */
+  floorFleet(): Promise<{ elapsed: number; longestTask: number }>;
   /** A fresh app on `home` with `rows` recent notifications (and a quarter as many older ones), its clock pumped by real time. */
   prepareScroll(rows: number): void;
   /** Starts collecting animation frames of 50 ms or more (`long-animation-frame`) and the gaps between frames. */
@@ -187,6 +202,40 @@ const wrapper = (): HTMLElement | undefined =>
 
 let frameWatch: { seen: { longest: number; gap: number; count: number }; stop(): void } | undefined;
 
+/** The fleet's reply, the request it answers and who waits for the model file's write. */
+const fleet: { text: string; request?: RecordedRequest; written?: () => void } = { text: '' };
+
+/** When the app's step had handled the reply, written the model file and drawn the frame after, from its start. */
+const parts = { handled: 0, write: 0, frame: 0 };
+
+/** Resolves in the first task after the next frame has been drawn. */
+function nextFrame(): Promise<void> {
+  return new Promise((done) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done();
+      channel.port2.postMessage(null);
+    }),
+  );
+}
+
+/** How long the step takes to its end, and its longest task (0 when none took 50 ms). */
+async function timed(step: () => Promise<void>): Promise<{ elapsed: number; longestTask: number }> {
+  let longestTask = 0;
+  const tasks = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
+  });
+  tasks.observe({ type: 'longtask', buffered: false });
+  const t = performance.now();
+  await step();
+  const elapsed = performance.now() - t;
+  // Long tasks are told after they end.
+  await new Promise((done) => setTimeout(done, 50));
+  for (const entry of tasks.takeRecords()) longestTask = Math.max(longestTask, entry.duration);
+  tasks.disconnect();
+  return { elapsed, longestTask };
+}
+
 let longest = 0;
 let observer: PerformanceObserver | undefined;
 
@@ -270,6 +319,73 @@ window.bench = {
     for (const list of targets) list.innerHTML = markup.get(list.id) ?? '';
     forceLayout();
     return performance.now() - t;
+  },
+  async prepareFleet() {
+    discard();
+    const platform = new FakePlatform({ now: NOW, view: { width: window.innerWidth, height: window.innerHeight } });
+    const disc = createDurableStore(filesystemFiles(Filesystem), String, (line) => platform.log(line));
+    // Told when a write of the model file has reached the store.
+    const files: FileStore = {
+      read: (name, handlers) => disc.read(name, handlers),
+      write: (name, handlers) => disc.write(name, { ...handlers, written: () => (handlers.written?.(), fleet.written?.()) }),
+    };
+    (platform as { files: FileStore }).files = files;
+    const ctx = createApp(platform, readSystemParams(import.meta.env), codeAtHand);
+    ctx.ui.initializeTapEventsHandler();
+    const changedAt = NOW - 3600 * 1000;
+    const settings = settingsFields({ origin: location.origin, basePath: '/ws/service', os: 'Android', policy: null });
+    const before = demoData({ nif: 'B12345674', kind: 'puntos', now: changedAt });
+    ctx.state.model = {
+      deviceId: 'a1b2c3d4e5f60718',
+      nif: FLEET_CIF,
+      password: 'clave',
+      serviceConditions: settings.conditions,
+      webViewHeight: window.innerHeight,
+      webViewWidth: window.innerWidth,
+      data: { status_code: 200, ...before, ...settings } as unknown as JsonObject,
+    };
+    current = { platform, ctx, rows: 0, round: 0 };
+    ctx.shell.changePage('home');
+    platform.clock.advance(0);
+    fleet.request = platform.requests.find((request) => request.endpoint === '/GetData' && !request.settled);
+    const reply = { status_code: 200, is_new_data: true, ...demoData({ nif: FLEET_CIF, kind: 'puntos', now: NOW }), ...settings };
+    fleet.text = JSON.stringify(reply);
+    forceLayout();
+    // The store is open and has written before, as in a running app.
+    await Filesystem.writeFile({ path: 'bench-floor.txt', directory: Directory.Data, data: '', encoding: Encoding.UTF8 });
+    await nextFrame();
+    return fleet.text.length;
+  },
+  async appFleet() {
+    const request = fleet.request;
+    if (!request) throw new Error('No /GetData was asked for');
+    const t = performance.now();
+    const written = new Promise<number>((done) => (fleet.written = () => done(performance.now() - t)));
+    const result = await timed(async () => {
+      request.respondText(fleet.text);
+      const handled = performance.now() - t;
+      const [write, frame] = await Promise.all([written, nextFrame().then(() => performance.now() - t)]);
+      Object.assign(parts, { handled, write, frame });
+    });
+    keepMarkup();
+    return { ...result, ...parts };
+  },
+  async floorFleet() {
+    const text = fleet.text;
+    return timed(async () => {
+      const reply = JSON.parse(text) as JsonObject;
+      const write = Filesystem.writeFile({ path: 'bench-floor.txt', directory: Directory.Data, data: text, encoding: Encoding.UTF8 });
+      // The rows' fastest raw draw: each list out of the document, one innerHTML, back in place
+      // (one innerHTML into a list on screen costs more per row the more rows there are).
+      for (const list of lists()) {
+        const [parent, next] = [list.parentNode, list.nextSibling];
+        list.remove();
+        list.innerHTML = markup.get(list.id) ?? '';
+        parent?.insertBefore(list, next);
+      }
+      await Promise.all([write, nextFrame()]);
+      if (reply['status_code'] !== 200) throw new Error('Not the fleet reply');
+    });
   },
   prepareScroll(rows) {
     live(newApp(rows));

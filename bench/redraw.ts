@@ -9,7 +9,7 @@
  * not a test.
  *
  *   node bench/redraw.ts [repetitions=7]
- *   BENCH_ONLY=bytes,start,lists,popups,heap only those parts (all five by default)
+ *   BENCH_ONLY=bytes,start,lists,grow,fleet,scroll,popups,heap only those parts (all by default)
  *   BENCH_NO_CV=1                      the rows without `content-visibility`, app and floor alike
  *
  * Uses `chromium` on PATH, or the browser named by the CHROMIUM environment variable.
@@ -25,10 +25,11 @@ import { build } from 'vite';
 import capacitor from '../capacitor.config.ts';
 import { median, sleep, spread, type Row } from './figures.ts';
 import { firstScreenRows } from './start.ts';
+import { fleetRows, growthRows, scrollRow } from './growth.ts';
 
 const repetitions = Number(process.argv[2] ?? 7);
 /** `BENCH_ONLY=lists,popups,heap` runs only those parts. */
-const only = new Set((process.env.BENCH_ONLY ?? 'bytes,start,lists,popups,heap').split(','));
+const only = new Set((process.env.BENCH_ONLY ?? 'bytes,start,lists,grow,fleet,scroll,popups,heap').split(','));
 const root = process.cwd();
 const outDir = join(root, 'bench', 'results', 'page');
 
@@ -216,6 +217,10 @@ try {
       samples: redraw,
     });
   }
+  // Lists that grow in place, a fleet's first refresh, and scrolling through a fleet's lists.
+  if (only.has('grow')) rows.push(...(await growthRows(page, repetitions)));
+  if (only.has('fleet')) rows.push(...(await fleetRows(page, repetitions)));
+  if (only.has('scroll')) rows.push(await scrollRow(page, cdp, 2000, repetitions));
   if (only.has('popups') || only.has('heap')) {
     await page.evaluate(() => window.bench.prepareLive());
     await sleep(700);

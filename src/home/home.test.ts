@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DAY, driverData, homeAlone, notice, rows, startHome } from '../../test/homeFixtures';
+import { DAY, driverData, homeAlone, notice, rows, startHome, tapRow } from '../../test/homeFixtures';
 import { probedUi } from '../../test/uiFixtures';
 
 describe('drawing the home screen', () => {
@@ -90,6 +90,31 @@ describe('the content height rule', () => {
       expect(app.el(id).style.height).toBe(expected);
     }
     expect(app.logs).toContain(`Available height for the content: ${parseInt(expected, 10)}`);
+  });
+});
+
+describe('rows that arrive in lists on screen', () => {
+  const recent = (count: number) => Array.from({ length: count }, (_, i) => notice({ description: `Aviso ${i}`, extra_info: `<p>Explicación ${i}</p>` }));
+
+  it('are drawn into the same lists, in their places, each opening its notice', () => {
+    const app = startHome({ data: driverData() });
+    const [list, wrapper] = [app.el('recentList'), app.el('wrapperScrollerRecent')];
+    app.service.reply('/GetData', driverData({ is_new_data: true, recent: recent(40), history: recent(3) }));
+    expect(app.el('recentList')).toBe(list);
+    expect(list.parentElement).toBe(wrapper);
+    expect(rows(app, 'recentList').map((row) => row.text)).toEqual(recent(40).map((_, i) => expect.stringMatching(new RegExp(`: Aviso ${i} Más información$`))));
+    expect(rows(app, 'historyList')).toHaveLength(3);
+    tapRow(app, 'recentList', 37);
+    expect(app.topPopup()?.text).toContain('Explicación 37');
+  });
+
+  it('leave the focus on the row that holds it', () => {
+    const app = startHome({ data: driverData({ recent: recent(2) }) });
+    const focused = app.el('recentList').querySelectorAll<HTMLElement>('.notification-row')[1]!;
+    focused.focus();
+    app.service.reply('/GetData', driverData({ is_new_data: true, recent: recent(30) }));
+    expect(rows(app, 'recentList')).toHaveLength(30);
+    expect(app.el('recentList').ownerDocument.activeElement).toBe(focused);
   });
 });
 
