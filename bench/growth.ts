@@ -9,9 +9,13 @@ import { median, spread, type Row } from './figures.ts';
 
 export const GROWTH_SIZES = [100, 1000, 3000, 10000] as const;
 
-/** One timed step on each side, interleaved (which goes first alternates), after a warm-up. */
-async function growOnce(page: Page, rows: number, side: 'app' | 'floor'): Promise<number> {
+/**
+ * One timed step of one side. The heap is collected before it, so that neither side pays for the
+ * garbage of the screen the step before left (at 10,000 rows a full collection of it).
+ */
+async function growOnce(page: Page, cdp: CDPSession, rows: number, side: 'app' | 'floor'): Promise<number> {
   await page.evaluate((count) => window.bench.prepareGrow(count), rows);
+  await cdp.send('HeapProfiler.collectGarbage');
   return page.evaluate((which) => (which === 'app' ? window.bench.appGrow() : window.bench.floorGrow()), side);
 }
 
@@ -19,11 +23,11 @@ async function growOnce(page: Page, rows: number, side: 'app' | 'floor'): Promis
  * The growth rows: for each size the app against its floor (≤ 2×), and the app's cost per row at
  * 10,000 against that at 1,000 (≤ 1.25×). A side that takes seconds is measured once only.
  */
-export async function growthRows(page: Page, repetitions: number): Promise<Row[]> {
+export async function growthRows(page: Page, cdp: CDPSession, repetitions: number): Promise<Row[]> {
   const rows: Row[] = [];
   const bySize = new Map<number, { app: number[]; floor: number[] }>();
-  await growOnce(page, 1000, 'app');
-  await growOnce(page, 1000, 'floor'); // warm-up, not counted
+  await growOnce(page, cdp, 1000, 'app');
+  await growOnce(page, cdp, 1000, 'floor'); // warm-up, not counted
   const rounds = Math.max(3, Math.ceil(repetitions / 2));
   for (let i = 0; i < rounds; i++) {
     for (const n of i % 2 ? [...GROWTH_SIZES].reverse() : GROWTH_SIZES) {
@@ -31,7 +35,7 @@ export async function growthRows(page: Page, repetitions: number): Promise<Row[]
       bySize.set(n, times);
       for (const side of i % 2 ? (['floor', 'app'] as const) : (['app', 'floor'] as const)) {
         if ((times[side][0] ?? 0) > 3000) continue;
-        times[side].push(await growOnce(page, n, side));
+        times[side].push(await growOnce(page, cdp, n, side));
       }
     }
   }

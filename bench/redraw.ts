@@ -218,7 +218,7 @@ try {
     });
   }
   // Lists that grow in place, a fleet's first refresh, and scrolling through a fleet's lists.
-  if (only.has('grow')) rows.push(...(await growthRows(page, repetitions)));
+  if (only.has('grow')) rows.push(...(await growthRows(page, cdp, repetitions)));
   if (only.has('fleet')) rows.push(...(await fleetRows(page, repetitions)));
   if (only.has('scroll')) rows.push(await scrollRow(page, cdp, 2000, repetitions));
   if (only.has('popups') || only.has('heap')) {

@@ -15,15 +15,13 @@ export interface NotificationRow {
   more: boolean;
 }
 
-const row = (item: NotificationRow, index: number): TemplateResult => html`
-  <li class="notification${item.today ? ' today' : ''}" data-index=${index}>
+const row = (item: NotificationRow, index: number): TemplateResult => html`<li class="notification${item.today ? ' today' : ''}" data-index=${index}>
     <button type="button" class="notification-row">
       <span class="day-label">${item.label}</span>${item.today ? html`<span class="visually-hidden"> hoy</span>` : nothing}
       <span class="description">${item.description}</span>
       ${item.more ? html`<span class="more-info"><span class="visually-hidden">Más información</span></span>` : nothing}
     </button>
-  </li>
-`;
+  </li>`;
 
 export function notificationListTemplate(rows: readonly NotificationRow[]): TemplateResult {
   return html`${rows.map(row)}`;
