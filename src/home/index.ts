@@ -172,15 +172,17 @@ export function createHome(deps: HomeDeps): HomeOps {
   /**
    * Rows added to a list that is in the document are drawn with the list taken out of it and put
    * back in the same place: the browser then builds the boxes of all of its rows in one go, in
-   * time linear in their number, where rows that arrive one after another into a list it already
-   * shows (each row with `content-visibility: auto`) cost more per row the more there are (a
-   * driver's first notices, a fleet's first refresh). A list that holds the focus is drawn in
-   * place, so that the focus stays where it is; so is a redraw that adds nothing, which only
-   * changes texts.
+   * time linear in their number, where rows put into a list it already shows (each row with
+   * `content-visibility: auto`), one by one or all at once, cost more per row the more there are
+   * (a driver's first notices, a fleet's first refresh). Only a list that more than doubles is
+   * taken out, so that building all of its boxes again costs at most twice the new rows' own; a
+   * redraw that adds fewer (or none: it only changes texts) is drawn in place, and so is a list
+   * that holds the focus, so that the focus stays where it is.
    */
   function drawRows(list: HTMLElement, rows: readonly NotificationRow[]): void {
     const parent = list.parentNode;
-    const aside = parent !== null && list.isConnected && rows.length > list.childElementCount && !list.contains(view.document.activeElement);
+    const held = list.childElementCount;
+    const aside = parent !== null && list.isConnected && rows.length - held > held && !list.contains(view.document.activeElement);
     const next = list.nextSibling;
     if (aside) list.remove();
     try {
