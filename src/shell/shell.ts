@@ -5,6 +5,7 @@
  */
 import type { AppState, ScreenDefinition, ScreenId } from '../context';
 import { webAddress } from '../lib/address';
+import { HANDSET_ANSWER_TIMEOUT_MS } from '../lib/handset';
 import { isSet } from '../lib/json';
 import type { ModelStore } from '../model/store';
 import type { Platform } from '../platform/platform';
@@ -97,10 +98,34 @@ export function createShell(deps: ShellDeps): ShellOps {
       callback(platform.device.uuid());
       return;
     }
-    platform.utils.getMAC(callback, () => {
+    // Exactly one outcome: the answer, a failure, or no answer within the limit, which counts as
+    // a failure; whatever comes after that is only logged.
+    let outcome: 'waiting' | 'answered' | 'given up' = 'waiting';
+    const failure = (): void => {
       log('Error recuperando el uuid del dispositivo');
       failed();
-    });
+    };
+    const timer = platform.clock.setTimeout(() => {
+      if (outcome !== 'waiting') return;
+      outcome = 'given up';
+      log(`getMAC: no answer after ${HANDSET_ANSWER_TIMEOUT_MS / 1000} s`);
+      failure();
+    }, HANDSET_ANSWER_TIMEOUT_MS);
+    const answered = (): boolean => {
+      if (outcome === 'given up') log('getMAC answered after it was given up; the answer is dropped');
+      if (outcome !== 'waiting') return false;
+      outcome = 'answered';
+      platform.clock.clearTimeout(timer);
+      return true;
+    };
+    platform.utils.getMAC(
+      (identifier) => {
+        if (answered()) callback(identifier);
+      },
+      () => {
+        if (answered()) failure();
+      },
+    );
   }
 
   function initializeApp(): void {
