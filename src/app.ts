@@ -115,6 +115,7 @@ export function createApp(platform: Platform, params: SystemParams, code: LaterC
     log,
     isIphone: () => shell.isIphone(),
     browseTo: (address) => shell.browseTo(address),
+    handset: () => shell.handset(),
     routes: () => tapRoutes,
     sanitiser: code.sanitiser,
   });

@@ -327,6 +327,7 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Plat
     },
     device: {
       platformName: () => device.platformName,
+      isHandset: () => native,
       osVersion: () => device.osVersion,
       uuid: () => device.uuid,
       screenSize: (): Size => ({ width: window.screen.width, height: window.screen.height }),

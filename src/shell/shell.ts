@@ -4,7 +4,7 @@
  * `browseTo`. Screens are built when switched to and removed when replaced.
  */
 import type { AppState, ScreenDefinition, ScreenId } from '../context';
-import { webAddress } from '../lib/address';
+import { outsideAddress, type Handset } from '../lib/address';
 import { HANDSET_ANSWER_TIMEOUT_MS } from '../lib/handset';
 import { isSet } from '../lib/json';
 import type { ModelStore } from '../model/store';
@@ -47,6 +47,8 @@ export interface ShellOps {
   isIphoneSimulator(): boolean;
   isIpad(): boolean;
   isIpadSimulator(): boolean;
+  /** The handset whose store addresses open here; none in a browser or on another platform. */
+  handset(): Handset | undefined;
   browseTo(address: string): void;
 }
 
@@ -58,6 +60,10 @@ export function createShell(deps: ShellDeps): ShellOps {
 
   const platformIs = (name: string) => (): boolean => platform.device.platformName().toLowerCase() === name;
   const isAndroid = platformIs('android');
+  const isIphone = platformIs('iphone');
+  const isIphoneSimulator = platformIs('iphone simulator');
+  const isIpad = platformIs('ipad');
+  const isIpadSimulator = platformIs('ipad simulator');
 
   function changePage(id: ScreenId): void {
     if (current?.id === id) return;
@@ -158,12 +164,19 @@ export function createShell(deps: ShellDeps): ShellOps {
     }
   }
 
+  function handset(): Handset | undefined {
+    if (!platform.device.isHandset()) return undefined;
+    if (isAndroid()) return 'android';
+    if (isIphone() || isIphoneSimulator() || isIpad() || isIpadSimulator()) return 'ios';
+    return undefined;
+  }
+
   function browseTo(address: string): void {
-    // Only web addresses may leave the app (anything else could run script in its view), by the
-    // same rule as the links in service text.
-    if (webAddress(address) === '') {
+    // Only web addresses and this handset's store addresses may leave the app (anything else
+    // could run script in its view), by the same rule as the links in service text.
+    if (outsideAddress(address, handset()) === '') {
       const shown = String(address);
-      log(`browseTo refused an address that is not a web address: ${shown.length > 200 ? `${shown.slice(0, 200)}…` : shown}`);
+      log(`browseTo refused an address that is neither a web address nor this handset's store: ${shown.length > 200 ? `${shown.slice(0, 200)}…` : shown}`);
       return;
     }
     if (isAndroid()) platform.loadUrl(address);
@@ -212,10 +225,11 @@ export function createShell(deps: ShellDeps): ShellOps {
     changePage,
     currentScreen: () => current?.id,
     isAndroid,
-    isIphone: platformIs('iphone'),
-    isIphoneSimulator: platformIs('iphone simulator'),
-    isIpad: platformIs('ipad'),
-    isIpadSimulator: platformIs('ipad simulator'),
+    isIphone,
+    isIphoneSimulator,
+    isIpad,
+    isIpadSimulator,
+    handset,
     browseTo,
   };
 }

@@ -14,6 +14,7 @@ import { createBusyOverlay } from './busy';
 import { fixedMessages, type FixedMessageName } from './messages';
 import { createPopupStack } from './popups';
 import type { Later } from '../lib/later';
+import type { Handset } from '../lib/address';
 import { createRichText, type SanitiserFactory } from './richText';
 import { createTapDispatcher, type TapClaim } from './taps';
 import { createWaitingPopup } from './waiting';
@@ -80,6 +81,8 @@ export interface UiDeps {
   isIphone(): boolean;
   /** Opens a link of service text (the shell's rule for outside addresses). */
   browseTo(address: string): void;
+  /** The handset whose store addresses links of service text may keep. */
+  handset(): Handset | undefined;
   /** Every feature's tap routes, merged by the root once all are built. */
   routes(): TapRoutes;
   /** The rich-text sanitiser's code. */
@@ -87,7 +90,7 @@ export interface UiDeps {
 }
 
 export function createUi(deps: UiDeps): UiOps {
-  const rich = createRichText(deps.view.document, deps.sanitiser, deps.log);
+  const rich = createRichText(deps.view.document, deps.sanitiser, deps.log, deps.handset);
   const dispatcher = createTapDispatcher(deps, deps.routes);
   const waiting = createWaitingPopup(deps, () => popups);
   // Any close of any popup stops the waiting popup's ticker.
