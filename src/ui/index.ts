@@ -97,13 +97,24 @@ export function createUi(deps: UiDeps): UiOps {
   const popups = createPopupStack(deps, rich, () => waiting.stopProgress(), dispatcher.claimTap);
   const busy = createBusyOverlay(deps, dispatcher.claimTap);
 
+  /** The latest popup of each fixed message shown once while open. */
+  const singles = new Map<FixedMessageName, Popup>();
+
   const fixed = (name: FixedMessageName) => (): void => {
     const message = fixedMessages[name];
     if (message.logged) deps.log(name);
+    // Still the popup the driver sees: a repeat would only stack a copy over it. Under another
+    // popup it is out of sight, so it opens again where it is read.
+    const open = singles.get(name);
+    if (open && popups.layers.at(-1) === open) {
+      deps.log(`${name}: already open`);
+      return;
+    }
     const doc = deps.view.document;
     const paragraph = doc.createElement('p');
     paragraph.textContent = message.body;
-    popups.mensaje(message.title, paragraph, false, message.exclusive);
+    const popup = popups.mensaje(message.title, paragraph, false, message.exclusive);
+    if (message.single) singles.set(name, popup);
   };
 
   return {
