@@ -100,6 +100,20 @@ function withoutSettings(extra: Record<string, string> = {}): NodeJS.ProcessEnv 
   check('the notification permission plugin has the name the app calls', plugin.includes('name = "NotificationPermission"') && push.includes("registerPlugin<NotificationPermissionPlugin>('NotificationPermission')"));
 }
 
+// Android: nothing left of the project template's examples, and test tooling only beside tests.
+{
+  const sources = filesUnder(join(ROOT, 'android', 'app', 'src'), (p) => /\.(java|kt)$/.test(p));
+  const template = sources.filter((file) => file.includes(join('com', 'getcapacitor', 'myapp')) || readFileSync(file, 'utf8').includes('com.getcapacitor.myapp'));
+  check('no source of the Android template’s example package (com.getcapacitor.myapp)', template.length === 0, template.map((f) => relative(ROOT, f)).join(', '));
+  const gradle = read('android/app/build.gradle');
+  const testsIn = (folder: string): boolean => sources.some((file) => file.startsWith(join(ROOT, 'android', 'app', 'src', folder) + '/'));
+  check('Android unit-test dependencies exactly when there are unit tests', /^\s*testImplementation\b/m.test(gradle) === testsIn('test'));
+  check(
+    'Android device-test runner and dependencies exactly when there are device tests',
+    [/^\s*androidTestImplementation\b/m.test(gradle), /^\s*testInstrumentationRunner\b/m.test(gradle)].every((declared) => declared === testsIn('androidTest')),
+  );
+}
+
 // iOS: bundle id, version, language, push entitlement and background mode, the plugin's keys.
 {
   const plist = read('ios/App/App/Info.plist');
