@@ -8,6 +8,7 @@
  * - both Cordova plugins and every Capacitor plugin the app imports are in the synced lists;
  * - the production bundle holds no source map, and missing settings stop it with one line;
  * - the app's own Java sources compile (against small stubs of the Android and Capacitor API);
+ * - nothing of the Android template's example tests is left, nor test tooling without tests;
  * - the committed icons and splash screens are the ones scripts/handset-images.ts draws.
  *
  * The sync copies a development build: the bundle lands only in folders that git ignores
