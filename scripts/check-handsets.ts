@@ -216,18 +216,21 @@ function withoutSettings(extra: Record<string, string> = {}): NodeJS.ProcessEnv 
   const nativeSources = (folder: string): string[] =>
     filesUnder(join(ROOT, folder), (p) => /\.(swift|m|mm|h|c)$/.test(p) && /(^|\/)(ios|src\/ios|Capacitor|CapacitorCordova)\//.test(relative(ROOT, p)) && !/\/Tests?\//.test(p));
   const uses = new Map<string, string[]>();
+  /** Notes each required-reason API category a native source uses (comments aside). */
+  const scan = (source: string): void => {
+    const text = readFileSync(source, 'utf8').replace(/\/\/.*$/gm, '');
+    for (const [category, { use }] of Object.entries(API_CATEGORIES)) {
+      const found = use.exec(text);
+      if (found) uses.set(category, [...(uses.get(category) ?? []), `${relative(ROOT, source)} (${found[0]})`]);
+    }
+  };
   for (const root of pluginRoots) {
     // A pod that ships its own manifest answers for its own code: the folder of that manifest.
     const ownManifests = filesUnder(join(ROOT, root), (p) => basename(p) === 'PrivacyInfo.xcprivacy').map((p) => join(p, '..'));
-    for (const source of nativeSources(root)) {
-      if (ownManifests.some((folder) => source.startsWith(`${folder}/`))) continue;
-      const text = readFileSync(source, 'utf8').replace(/\/\/.*$/gm, '');
-      for (const [category, { use }] of Object.entries(API_CATEGORIES)) {
-        const found = use.exec(text);
-        if (found) uses.set(category, [...(uses.get(category) ?? []), `${relative(ROOT, source)} (${found[0]})`]);
-      }
-    }
+    for (const source of nativeSources(root)) if (!ownManifests.some((folder) => source.startsWith(`${folder}/`))) scan(source);
   }
+  // The app's own native code answers to the app's manifest.
+  for (const source of filesUnder(join(ROOT, 'ios/App/App'), (p) => /\.(swift|m|mm|h|c)$/.test(p) && !p.includes('/public/'))) scan(source);
   for (const [category, where] of uses) check(`iOS privacy manifest declares ${category}`, declared.has(category), `used in ${where.join(', ')}`);
   for (const category of declared.keys()) check(`iOS privacy manifest declares only APIs in use: ${category}`, uses.has(category));
 
