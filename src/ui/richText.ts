@@ -5,7 +5,7 @@
  */
 import type createDOMPurify from 'dompurify';
 import type { DOMPurify } from 'dompurify';
-import { webAddress } from '../lib/address';
+import { outsideAddress, webAddress, type Handset } from '../lib/address';
 import type { Later } from '../lib/later';
 
 /** DOMPurify's factory: it arrives after the first screen, which shows no outside text. */
@@ -24,7 +24,10 @@ const FORBIDDEN_TAGS = [
  */
 const FORBIDDEN_ATTRIBUTES = ['style', 'id', 'name', 'form', 'formaction', 'action', 'srcset', 'autofocus', 'target', 'ping'];
 
-/** Attributes that hold an address; only web addresses stay (`href` on links, `src` on images). */
+/**
+ * Attributes that hold an address; only outside addresses stay: on links (`href`) web addresses
+ * and this handset's store addresses, on images (`src`) web addresses.
+ */
 const ADDRESS_ATTRIBUTES = new Set(['href', 'src', 'xlink:href', 'action', 'formaction', 'poster', 'background', 'cite', 'longdesc', 'usemap', 'lowsrc', 'dynsrc']);
 
 const BLOCKS = new Set(['P', 'UL', 'OL', 'DIV', 'TABLE', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'BLOCKQUOTE', 'PRE', 'DL', 'HR', 'SECTION', 'ARTICLE']);
@@ -36,13 +39,19 @@ export interface RichText {
   paragraphs(html: string): DocumentFragment;
 }
 
-function configure(purify: DOMPurify): void {
+function configure(purify: DOMPurify, handset: () => Handset | undefined): void {
   purify.addHook('uponSanitizeAttribute', (node, event) => {
     const name = event.attrName.toLowerCase();
     if (!ADDRESS_ATTRIBUTES.has(name)) return;
     const tag = node.nodeName.toLowerCase();
-    const allowed = (name === 'href' && tag === 'a') || (name === 'src' && tag === 'img');
-    if (!allowed || webAddress(event.attrValue.trim()) === '') event.keepAttr = false;
+    const value = event.attrValue.trim();
+    if (name === 'src' && tag === 'img' && webAddress(value) !== '') return;
+    if (name === 'href' && tag === 'a' && outsideAddress(value, handset()) !== '') {
+      // DOMPurify's own list of schemes knows no store; this one has passed the app's rule.
+      if (webAddress(value) === '') event.forceKeepAttr = true;
+      return;
+    }
+    event.keepAttr = false;
   });
   purify.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName === 'A' && 'setAttribute' in node && (node as Element).hasAttribute('href')) {
@@ -51,7 +60,12 @@ function configure(purify: DOMPurify): void {
   });
 }
 
-export function createRichText(document: Document, sanitiser: Later<SanitiserFactory>, log: (line: string) => void): RichText {
+export function createRichText(
+  document: Document,
+  sanitiser: Later<SanitiserFactory>,
+  log: (line: string) => void,
+  handset: () => Handset | undefined = () => undefined,
+): RichText {
   const frame = document.defaultView;
   /** The configured sanitiser, or `null` where this view cannot run one (text stays text). */
   let purify: DOMPurify | null | undefined;
@@ -62,7 +76,7 @@ export function createRichText(document: Document, sanitiser: Later<SanitiserFac
     if (!factory) return undefined;
     const made = frame ? factory(frame) : undefined;
     purify = made?.isSupported === true ? made : null;
-    if (purify) configure(purify);
+    if (purify) configure(purify, handset);
     return purify;
   }
 
