@@ -72,6 +72,8 @@ export interface Double {
   readonly cordovaCalls: Array<{ service: string; action: string; args: unknown[] }>;
   /** Calls the double does not play (a method that exists on the handset but not here). */
   readonly unplayed: string[];
+  /** What native HTTP answered the app, oldest first (the body as handed to the page). */
+  readonly httpReplies: Array<{ url: string; status: number; data: unknown }>;
   readonly handoffs: Handoff[];
   readonly alerts: Array<{ title: string; message: string }>;
   readonly files: Map<string, StoredFile>;
@@ -129,6 +131,7 @@ export async function openDouble(platform: HandsetPlatform, journey: string): Pr
   const calls: string[] = [];
   const cordovaCalls: Double['cordovaCalls'] = [];
   const unplayed: string[] = [];
+  const httpReplies: Double['httpReplies'] = [];
   const handoffs: Handoff[] = [];
   const alerts: Double['alerts'] = [];
   const files = new Map<string, StoredFile>();
@@ -304,6 +307,7 @@ export async function openDouble(platform: HandsetPlatform, journey: string): Pr
         }
       }
       const url = response.redirected ? response.url : address;
+      httpReplies.push({ url: address, status: response.status, data: parsed });
       return ok({ status: response.status, headers: responseHeaders, url, data: parsed });
     } catch (error) {
       return failed(String((error as Error).message ?? error));
@@ -584,6 +588,7 @@ export async function openDouble(platform: HandsetPlatform, journey: string): Pr
     calls,
     cordovaCalls,
     unplayed,
+    httpReplies,
     handoffs,
     alerts,
     files,
