@@ -54,6 +54,8 @@ export const NOTCHED = { top: 47, bottom: 34, left: 0, right: 0 };
 const production = readSystemParams(envFile(PRODUCTION_ENV));
 const SERVICE = new URL(production.webServicesPath);
 const TWITTER_API = new URL(production.twitter.apiHost);
+/** Where the double's Twitter page sends the authorisation, to be redirected to the callback. */
+const AUTHORISED = '/oauth/authorize/done';
 
 type Listener = { callbackId: string; eventName: string };
 
@@ -119,7 +121,7 @@ export async function openDouble(platform: HandsetPlatform, journey: string): Pr
   });
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-features=HttpsUpgrades'],
   });
   const context = await browser.newContext({ ...HANDSET, hasTouch: true, isMobile: true });
   const folder = publicFolder(platform);
@@ -522,8 +524,21 @@ export async function openDouble(platform: HandsetPlatform, journey: string): Pr
     const url = new URL(route.request().url());
     if (url.origin === ORIGIN) return serveBundle(route, url);
     if (url.origin === TWITTER_API.origin && connected) {
+      if (url.pathname === AUTHORISED) {
+        // Twitter's answer to its own form: a redirect to the application's callback.
+        const query = new URLSearchParams(url.search);
+        const callback = query.get('callback') ?? '';
+        query.delete('callback');
+        return route.fulfill({ status: 302, headers: { location: `${callback}?${query}` } });
+      }
       const response = await fetch(`${server.url}/twitter-api${url.pathname}${url.search}`);
-      return route.fulfill({ status: response.status, contentType: response.headers.get('content-type') ?? 'text/html', body: await response.text() });
+      // The stand-in's page sends its form straight to the callback, which a secure page may not
+      // do (mixed content); Twitter's own form goes to Twitter, which redirects to the callback.
+      const body = (await response.text()).replace(
+        /<form method="get" action="([^"]*)">/g,
+        (_, action: string) => `<form method="get" action="${AUTHORISED}"><input type="hidden" name="callback" value="${action}">`,
+      );
+      return route.fulfill({ status: response.status, contentType: response.headers.get('content-type') ?? 'text/html', body });
     }
     return route.abort('internetdisconnected');
   });
