@@ -6,7 +6,7 @@
  * around the app (network, push service, lifecycle, back button, notification taps, insets)
  * and reads what the app handed to the system (`tel:`, the system browser, store links).
  */
-import { readFileSync, existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
@@ -15,7 +15,6 @@ import { readSystemParams } from '../src/config.ts';
 import { HANDSET, findChromium, screenshotsOf, SCREENSHOTS } from '../e2e/fixtures.ts';
 import { PRODUCTION_ENV, envFile, injectedScripts, publicFolder, type HandsetPlatform } from './bundle.ts';
 import { FileError, IOS_PUSH_STATUS, doesNotExist, resolvePath, type CallResult, type PluginCall, type ScheduledNotice, type StoredFile } from './natives.ts';
-import { rmSync } from 'node:fs';
 
 export type { HandsetPlatform } from './bundle.ts';
 
@@ -144,12 +143,10 @@ export async function openDouble(platform: HandsetPlatform, journey: string): Pr
   let displayPermission: 'prompt' | 'granted' | 'denied' = 'prompt';
   let current: Page | undefined;
   let browserPage: Page | undefined;
-  let browserCallback: string | undefined;
   let listeners: Listener[] = [];
   /** Events kept until a listener comes (`notifyListeners(…, retainUntilConsumed: true)`). */
   let retained: Array<{ pluginId: string; eventName: string; data: Record<string, unknown> }> = [];
   let fileFaults: FileFault[] = [];
-  let pushCallback: string | undefined;
   let insets = { top: 0, bottom: 0, left: 0, right: 0 };
 
   // --- Node to page: what the native side evaluates in the web view -------------------------
@@ -324,7 +321,6 @@ export async function openDouble(platform: HandsetPlatform, journey: string): Pr
   }
 
   async function openInAppBrowser(callbackId: string, url: string): Promise<void> {
-    browserCallback = callbackId;
     const page = await context.newPage();
     browserPage = page;
     page.on('request', (request) => {
@@ -348,7 +344,6 @@ export async function openDouble(platform: HandsetPlatform, journey: string): Pr
     if (service === 'PushNotification') {
       if (action === 'onDeviceReady') return;
       if (action === 'registerDevice') {
-        pushCallback = callbackId;
         if (push === 'never answers') return;
         const answerPush = (): void => {
           if (push === 'fails') {
@@ -403,11 +398,11 @@ export async function openDouble(platform: HandsetPlatform, journey: string): Pr
       answer(page, call, ok());
       return;
     }
-    const result = await pluginResult(page, call);
+    const result = await pluginResult(call);
     if (result) answer(page, call, result);
   }
 
-  async function pluginResult(page: Page, { pluginId, methodName, options }: PluginCall): Promise<CallResult | undefined> {
+  async function pluginResult({ pluginId, methodName, options }: PluginCall): Promise<CallResult | undefined> {
     const key = `${pluginId}.${methodName}`;
     switch (key) {
       case 'Device.getInfo':
@@ -469,8 +464,8 @@ export async function openDouble(platform: HandsetPlatform, journey: string): Pr
       default:
         if (pluginId === 'Filesystem') return fileCall(methodName, options);
         unplayed.push(key);
-        // As a method the double does not play would hang on iOS and be logged on Android.
-        void page;
+        // A method the double does not play: it would hang on iOS and be logged on Android; the
+        // journeys' end check names it.
         return undefined;
     }
   }
@@ -555,7 +550,6 @@ export async function openDouble(platform: HandsetPlatform, journey: string): Pr
     const page = current;
     current = undefined;
     listeners = [];
-    pushCallback = undefined;
     if (browserPage) {
       const open = browserPage;
       browserPage = undefined;
@@ -695,8 +689,6 @@ export async function openDouble(platform: HandsetPlatform, journey: string): Pr
       await server.close();
     },
   };
-  void pushCallback;
-  void browserCallback;
   return double;
 }
 
