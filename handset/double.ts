@@ -242,6 +242,32 @@ export async function openDouble(platform: HandsetPlatform, journey: string): Pr
           files.delete(from);
           return ok();
         }
+        case 'appendFile': {
+          const path = resolvePath(platform, options['path'], options['directory'], method);
+          const text = typeof options['data'] === 'string' ? options['data'] : '';
+          const data = options['encoding'] ? text : Buffer.from(text, 'base64').toString('utf8');
+          files.set(path, { data: (files.get(path)?.data ?? '') + data, ctime: files.get(path)?.ctime ?? now, mtime: now });
+          return ok();
+        }
+        case 'copy': {
+          const from = resolvePath(platform, options['from'], options['directory'], method);
+          const to = resolvePath(platform, options['to'], options['toDirectory'] ?? options['directory'], method);
+          const file = files.get(from);
+          if (!file) throw doesNotExist(method, from);
+          files.set(to, { data: file.data, ctime: now, mtime: now });
+          return ok({ uri: `file://${to}` });
+        }
+        case 'getUri':
+          return ok({ uri: `file://${resolvePath(platform, options['path'], options['directory'], method)}` });
+        case 'mkdir':
+          // Folders are not kept apart from the files in them: a folder is there for any write.
+          resolvePath(platform, options['path'], options['directory'], method);
+          return ok();
+        case 'readdir': {
+          const folder = resolvePath(platform, options['path'] === '' ? '.' : options['path'], options['directory'], method).replace(/\/\.?$/, '');
+          const names = [...files.keys()].filter((p) => p.startsWith(`${folder}/`) && !p.slice(folder.length + 1).includes('/'));
+          return ok({ files: names.map((p) => ({ name: p.slice(folder.length + 1), type: 'file', size: Buffer.byteLength(files.get(p)?.data ?? ''), ctime: files.get(p)?.ctime, mtime: files.get(p)?.mtime, uri: `file://${p}` })) });
+        }
         default:
           unplayed.push(`Filesystem.${method}`);
           return failed(`Filesystem.${method} is not played by the handset double`);
