@@ -233,3 +233,10 @@ export function injectedScripts(platform: HandsetPlatform, serverUrl: string): s
   }
   return scripts;
 }
+
+/** The Cordova services the sync declared to the native side (`<feature name>` of the synced config.xml). */
+export function cordovaFeatures(platform: HandsetPlatform): string[] {
+  const file = platform === 'android' ? join(ROOT, 'android/app/src/main/res/xml/config.xml') : join(ROOT, 'ios/App/App/config.xml');
+  if (!existsSync(file)) return [];
+  return [...read(file).matchAll(/<feature name="([^"]+)"/g)].map((m) => m[1] ?? '');
+}

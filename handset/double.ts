@@ -13,7 +13,7 @@ import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { startServer } from '../devservice/start.ts';
 import { readSystemParams } from '../src/config.ts';
 import { HANDSET, findChromium, screenshotsOf, SCREENSHOTS } from '../e2e/fixtures.ts';
-import { PRODUCTION_ENV, envFile, injectedScripts, publicFolder, type HandsetPlatform } from './bundle.ts';
+import { PRODUCTION_ENV, cordovaFeatures, envFile, injectedScripts, publicFolder, type HandsetPlatform } from './bundle.ts';
 import { FileError, IOS_PUSH_STATUS, doesNotExist, resolvePath, type CallResult, type PluginCall, type ScheduledNotice, type StoredFile } from './natives.ts';
 
 export type { HandsetPlatform } from './bundle.ts';
@@ -180,11 +180,11 @@ export async function openDouble(platform: HandsetPlatform, journey: string): Pr
   }
 
   /** Cordova's native-to-JS message: cordova-android's `callbackFromNative`, iOS's `nativeCallback`. */
-  function cordovaAnswer(callbackId: string, ok: boolean, message: unknown, keep: boolean): void {
+  function cordovaAnswer(callbackId: string, ok: boolean, message: unknown, keep: boolean, failure = 9): void {
     const page = current;
     if (!page || callbackId === 'INVALID') return;
-    // PluginResult.Status: OK is 1, ERROR is 9.
-    const status = ok ? 1 : 9;
+    // PluginResult.Status: OK is 1, ERROR is 9 (CLASS_NOT_FOUND_EXCEPTION 2).
+    const status = ok ? 1 : failure;
     if (platform === 'android') evaluate(page, `cordova.callbackFromNative(${JSON.stringify(callbackId)}, ${ok}, ${status}, [${JSON.stringify(message)}], ${keep});`);
     else evaluate(page, `cordova.require('cordova/exec').nativeCallback(${JSON.stringify(callbackId)}, ${status}, ${JSON.stringify(message)}, ${keep ? 1 : 0}, 0)`);
   }
@@ -365,8 +365,17 @@ export async function openDouble(platform: HandsetPlatform, journey: string): Pr
     await page.goto(url).catch(() => undefined);
   }
 
+  const features = new Set(cordovaFeatures(platform));
+
   function cordovaCall(service: string, action: string, args: unknown[], callbackId: string): void {
     cordovaCalls.push({ service, action, args });
+    if (!features.has(service)) {
+      // A plugin the sync did not declare: Android's PluginManager answers "Class not found";
+      // iOS finds no mapping and never answers.
+      logs.push(`DOUBLE: no Cordova plugin ${service} on the handset`);
+      if (platform === 'android') cordovaAnswer(callbackId, false, 'Class not found', false, 2);
+      return;
+    }
     if (service === 'PushNotification') {
       if (action === 'onDeviceReady') return;
       if (action === 'registerDevice') {
