@@ -2,7 +2,7 @@
  * A registered driver's day on a handset, Android and iPhone: a switch of apps refreshes the
  * data; a reminder set in an expedient becomes local notices at 10:00 Madrid time, and a tap on
  * one opens that expedient, in a running app and from a cold start; "Llamar ahora" hands
- * "tel:" to the system; the Twitter follow ends through the in-app browser's loadstart on the
+ * "tel:" to the system, the like page and the rating go to the system too; the Twitter follow ends through the in-app browser's loadstart on the
  * callback address; on Android the back button leaves the app through the App plugin.
  */
 import assert from 'node:assert/strict';
@@ -103,10 +103,27 @@ for (const platform of PLATFORMS) {
       await d.screenshot('call-handed-over');
     });
 
-    test('the Twitter follow ends on the in-app browser\'s loadstart at the callback address', async () => {
+    test('the invitation\'s like page and rating go to the system, the app stays', async () => {
       const page = d.page();
       await closeAllPopups(page);
       await page.locator(platform === 'android' ? '#btnShareAndroid' : '#btnShareIphone').click();
+      await waitForTopPopup(page, 'Velarta social');
+      const before = d.handoffs.length;
+      await page.locator('.popup:not([hidden]) #btnFacebook').click();
+      const until = Date.now() + 10000;
+      while (d.handoffs.length === before && Date.now() < until) await page.waitForTimeout(50);
+      assert.deepEqual(d.handoffs.slice(before), [{ address: params.facebookUrl, how: 'window.open' }]);
+      await page.locator('.popup:not([hidden]) #rateApp').click();
+      while (d.handoffs.length === before + 1 && Date.now() < until + 10000) await page.waitForTimeout(50);
+      const rating = d.handoffs.slice(before + 1);
+      assert.equal(rating.length, 1, 'the rating address went to the system');
+      assert.match(rating[0]?.address ?? '', /^(https:|market:|itms-apps:)/);
+      assert.equal(page.url(), 'https://localhost/', 'the app did not leave its page');
+      await d.screenshot('invitation-links');
+    });
+
+    test('the Twitter follow ends on the in-app browser\'s loadstart at the callback address', async () => {
+      const page = d.page();
       await waitForTopPopup(page, 'Velarta social');
       await page.locator('.popup:not([hidden]) #btnTwitter').last().click();
       const until = Date.now() + 15000;
