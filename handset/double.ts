@@ -145,7 +145,7 @@ export async function openDouble(platform: HandsetPlatform, journey: string): Pr
   let browserPage: Page | undefined;
   let listeners: Listener[] = [];
   /** Events kept until a listener comes (`notifyListeners(…, retainUntilConsumed: true)`). */
-  let retained: Array<{ pluginId: string; eventName: string; data: Record<string, unknown> }> = [];
+  let retained: Array<{ pluginId: string; eventName: string; data: Record<string, unknown> | undefined }> = [];
   let fileFaults: FileFault[] = [];
   let insets = { top: 0, bottom: 0, left: 0, right: 0 };
 
@@ -169,14 +169,17 @@ export async function openDouble(platform: HandsetPlatform, journey: string): Pr
     }
   }
 
-  function notify(pluginId: string, eventName: string, data: Record<string, unknown>, retain = false): void {
+  /** `notifyListeners`: `data` left out is Android's null (no data on the wire), iOS's nil (an empty record). */
+  function notify(pluginId: string, eventName: string, data: Record<string, unknown> | undefined, retain = false): void {
+    if (data === undefined && platform === 'ios') data = {};
     const page = current;
     const chosen = listeners.filter((l) => l.eventName === eventName && l.callbackId.startsWith(`${pluginId}:`));
     if (!page || chosen.length === 0) {
       if (retain) retained.push({ pluginId, eventName, data });
       return;
     }
-    for (const l of chosen) answer(page, { callbackId: l.callbackId.slice(pluginId.length + 1), pluginId, methodName: 'addListener', options: {} }, { success: true, data }, true);
+    const result: CallResult = data === undefined ? { success: true } : { success: true, data };
+    for (const l of chosen) answer(page, { callbackId: l.callbackId.slice(pluginId.length + 1), pluginId, methodName: 'addListener', options: {} }, result, true);
   }
 
   /** Cordova's native-to-JS message: cordova-android's `callbackFromNative`, iOS's `nativeCallback`. */
@@ -421,7 +424,7 @@ export async function openDouble(platform: HandsetPlatform, journey: string): Pr
       listeners.push({ callbackId: `${pluginId}:${call.callbackId}`, eventName });
       const waiting = retained.filter((r) => r.pluginId === pluginId && r.eventName === eventName);
       retained = retained.filter((r) => !waiting.includes(r));
-      for (const r of waiting) answer(page, call, ok(r.data), true);
+      for (const r of waiting) answer(page, call, r.data === undefined ? { success: true } : ok(r.data), true);
       return;
     }
     if (methodName === 'removeListener') {
@@ -462,9 +465,9 @@ export async function openDouble(platform: HandsetPlatform, journey: string): Pr
         return ok();
       case 'App.exitApp':
         exited = true;
-        // The activity finishes: the page goes with it, no answer comes.
+        // Resolved, then the activity finishes and the page goes with it.
         setTimeout(() => void kill(), 0);
-        return undefined;
+        return ok();
       case 'Console.log':
         // iOS's bridge copies every console line to the native log; nothing comes back.
         return undefined;
@@ -683,27 +686,25 @@ export async function openDouble(platform: HandsetPlatform, journey: string): Pr
     },
     async pause() {
       notify('App', 'appStateChange', { isActive: false });
-      notify('App', 'pause', {});
+      notify('App', 'pause', undefined);
     },
     async resume() {
       notify('App', 'appStateChange', { isActive: true });
-      notify('App', 'resume', {});
+      notify('App', 'resume', undefined);
     },
     async backButton() {
       if (platform !== 'android') throw new Error('An iPhone has no back button');
       const page = double.page();
+      const canGoBack = await page.evaluate(() => history.length > 1);
       const listening = listeners.some((l) => l.eventName === 'backButton' && l.callbackId.startsWith('App:'));
-      if (listening) {
-        notify('App', 'backButton', { canGoBack: false });
+      // The App plugin's back-pressed callback: with no listener the web view goes back when it
+      // can, and else nothing happens; with one, the event (and Cordova's "backbutton").
+      if (!listening) {
+        if (canGoBack) await page.goBack();
         return;
       }
-      // No listener: the App plugin's default, a web view that cannot go back finishes the activity.
-      const canGoBack = await page.evaluate(() => history.length > 1);
-      if (canGoBack) await page.goBack();
-      else {
-        exited = true;
-        await kill();
-      }
+      notify('App', 'backButton', { canGoBack }, true);
+      evaluate(page, `window.Capacitor.triggerEvent('backbutton', 'document')`);
     },
     async tapNotice(id) {
       const notice = notices.get(id);

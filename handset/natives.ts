@@ -15,7 +15,7 @@ export interface PluginCall {
 }
 
 /** What a plugin call ends with: the bridge's `success`/`data` or `error` of `fromNative`. */
-export type CallResult = { success: true; data: Record<string, unknown> } | { success: false; error: { message: string; code?: string } };
+export type CallResult = { success: true; data?: Record<string, unknown> } | { success: false; error: { message: string; code?: string } };
 
 /** One file of the handset's storage. */
 export interface StoredFile {
