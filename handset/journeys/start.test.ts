@@ -48,6 +48,11 @@ for (const platform of PLATFORMS) {
       assert.ok(d.logs.includes(`Device registered: ${d.tokens[0]}`), 'the app read the token the plugin gave');
       assert.ok(d.calls.includes('CapacitorHttp.request'), 'the service is reached through native HTTP');
       assert.deepEqual(d.alerts, []);
+      // The splash the launch keeps up goes once the screen is there; the status bar turns light.
+      const until = Date.now() + 5000;
+      while (!d.calls.includes('SplashScreen.hide') && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
+      assert.ok(d.calls.includes('SplashScreen.hide'), 'the splash screen was hidden');
+      assert.ok(d.calls.includes('SystemBars.setStyle'), 'the system bars were styled');
       await d.screenshot('configuration');
     });
 
