@@ -83,7 +83,8 @@ export interface Double {
   readonly tokens: string[];
   readonly identifier: string;
   push: PushMode;
-  exited: boolean;
+  /** Whether the app left (App.exitApp) since its last launch. */
+  readonly exited: boolean;
   /** Starts the app as a tap on its icon does (a cold start); `fromNotice` starts it from a tap on a delivered notice. */
   launch(options?: { fromNotice?: number; insets?: typeof NOTCHED }): Promise<Page>;
   /** The system kills the app (its files stay). */
@@ -650,9 +651,6 @@ export async function openDouble(platform: HandsetPlatform, journey: string): Pr
     },
     get exited() {
       return exited;
-    },
-    set exited(value: boolean) {
-      exited = value;
     },
     async launch(options = {}) {
       if (current) await kill();
