@@ -20,7 +20,7 @@ import type { ViteDevServer } from 'vite';
 import { CONTROL_HELP, createService, describeEndpoints, type RequestHandler, type Service, type ServiceOptions } from './service.ts';
 import { DEMO_PEOPLE, DEMO_POLICY } from './demoData.ts';
 import { serviceSettings, type ServiceSettings } from './settings.ts';
-import { createTwitterStandIn, type TwitterState } from './twitter.ts';
+import { createTwitterStandIn, type TwitterOptions, type TwitterState } from './twitter.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -106,6 +106,10 @@ export interface StartOptions {
   quiet?: boolean;
   extraHandlers?: ExtraHandler[];
   service?: Pick<ServiceOptions, 'registrationPolls' | 'maxClockSkewMs' | 'maxBodyBytes' | 'now'>;
+  /** The build settings the service speaks by (seal key, base path); the development ones by default. */
+  settings?: ServiceSettings;
+  /** The Twitter stand-in's settings; the development build's by default. */
+  twitter?: Omit<TwitterOptions, 'log'>;
 }
 
 export interface RunningServer {
@@ -119,11 +123,11 @@ export interface RunningServer {
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const mode = options.mode ?? 'dev';
-  const settings = serviceSettings();
+  const settings = options.settings ?? serviceSettings();
   const log = options.quiet ? () => {} : (line: string) => console.log(`[service] ${line}`);
   const service = createService({ ...options.service, basePath: settings.basePath, desKey: settings.desKey, log });
   // Twitter's OAuth and follow endpoints, played for the web follow flow.
-  const twitter = createTwitterStandIn({ log: options.quiet ? () => {} : (line) => console.log(`[twitter] ${line}`) });
+  const twitter = createTwitterStandIn({ ...options.twitter, log: options.quiet ? () => {} : (line) => console.log(`[twitter] ${line}`) });
   const extraHandlers: ExtraHandler[] = [twitter, ...(options.extraHandlers ?? [])];
   let app: ((req: IncomingMessage, res: ServerResponse) => void) | undefined;
   let vite: ViteDevServer | undefined;

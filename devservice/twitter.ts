@@ -67,6 +67,12 @@ export type TwitterStandIn = ((req: IncomingMessage, res: ServerResponse) => boo
 
 export interface TwitterOptions extends Partial<TwitterSettings> {
   log?: (line: string) => void;
+  /**
+   * The scheme and host the client signed its requests for, when they reach the stand-in through
+   * a relay (the handset double's native HTTP relays https://api.twitter.com); by default the
+   * address the request came to.
+   */
+  publicOrigin?: string;
 }
 
 /** Options left out come from the build settings (`VITE_TWITTER_…`). */
@@ -115,7 +121,8 @@ export function createTwitterStandIn(options: TwitterOptions = {}): TwitterStand
     }
     const pairs: Pair[] = [...url.searchParams.entries(), ...form];
     for (const [name, value] of Object.entries(oauth)) if (name !== 'oauth_signature' && name !== 'realm') pairs.push([name, value]);
-    const base = signatureBase(req.method ?? 'GET', `http://${req.headers.host}${url.pathname}`, pairs);
+    const origin = options.publicOrigin ?? `http://${req.headers.host}`;
+    const base = signatureBase(req.method ?? 'GET', `${origin}${url.pathname.slice(options.publicOrigin === undefined ? 0 : basePath.length)}`, pairs);
     const good = tokenSecrets.some((secret) =>
       sameText(createHmac('sha1', `${encode(consumerSecret)}&${encode(secret)}`).update(base).digest('base64'), oauth.oauth_signature ?? ''),
     );

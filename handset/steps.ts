@@ -1,0 +1,45 @@
+/**
+ * What the handset journeys share: the journey run once per platform, the driver's steps on
+ * the double, and the checks every journey ends with.
+ */
+import assert from 'node:assert/strict';
+import { refusedEnvelopes } from '../e2e/fixtures.ts';
+import { trafficOf } from '../e2e/traffic.ts';
+import type { Double } from './double.ts';
+import type { Endpoint } from '../src/service/endpoints.ts';
+
+/** The local service's view of the double, for e2e/traffic.ts. */
+export const served = (d: Double) => ({ server: d.server });
+
+/** The envelopes of one endpoint the service received, oldest first (from a mark on). */
+export function sent(d: Double, endpoint: Endpoint, since = 0): Array<Readonly<Record<string, unknown>>> {
+  return trafficOf(served(d), endpoint, { since }).map((r) => r.envelope);
+}
+
+/** Waits until the page shows one of the app's two screens. */
+export async function screenShown(d: Double, id: 'configuration' | 'home', timeout = 30000): Promise<void> {
+  await d.page().locator(`#${id}`).waitFor({ timeout });
+}
+
+/** The last full data reply native HTTP handed to the app (a /ForceGetData reply, or new data). */
+export function lastDataReply(d: Double): Record<string, unknown> {
+  const replies = d.httpReplies.filter((r) => {
+    if (typeof r.data !== 'object' || r.data === null) return false;
+    const reply = r.data as Record<string, unknown>;
+    return reply['status_code'] === 200 && (r.url.endsWith('/ForceGetData') || (r.url.endsWith('/GetData') && reply['is_new_data'] === true));
+  });
+  const last = replies.at(-1);
+  assert.ok(last, 'a full data reply has reached the app');
+  return last.data as Record<string, unknown>;
+}
+
+/**
+ * Every handset journey ends so: the service refused no envelope, the page logged no error,
+ * every plugin call was one the double plays, and no secret reached a log line.
+ */
+export function assertHandsetEnd(d: Double, secrets: readonly string[] = []): void {
+  assert.deepEqual(refusedEnvelopes(served(d)), [], 'the local web service refused no envelope');
+  assert.deepEqual(d.logs.filter((l) => l.startsWith('PAGE ERROR')), [], 'the page logged no error');
+  assert.deepEqual(d.unplayed, [], 'every native call is one the double plays');
+  for (const secret of secrets) assert.deepEqual(d.logs.filter((l) => l.includes(secret)), [], `no log line holds "${secret}"`);
+}
