@@ -8,6 +8,17 @@ import { trafficOf } from '../e2e/traffic.ts';
 import type { Double } from './double.ts';
 import type { Endpoint } from '../src/service/endpoints.ts';
 
+/**
+ * Where the app keeps its model file on each handset: the app's data folder on Android, and on
+ * iOS Library/NoCloud, which iCloud does not back up.
+ */
+export const MODEL_FOLDER = { android: 'DATA', ios: 'LIBRARY_NO_CLOUD' } as const;
+
+/** A file beside the model file (the model file itself by default), as the handset holds it. */
+export function modelText(d: Double, name = 'velarta.txt'): string | undefined {
+  return d.fileText(MODEL_FOLDER[d.platform], name);
+}
+
 /** The local service's view of the double, for e2e/traffic.ts. */
 export const served = (d: Double) => ({ server: d.server });
 

@@ -14,14 +14,14 @@ import { enter, nifStep } from '../../e2e/startHelpers.ts';
 import { trafficMark, waitForTraffic } from '../../e2e/traffic.ts';
 import { PLATFORMS } from '../bundle.ts';
 import { NOTCHED, openDouble, type Double } from '../double.ts';
-import { assertHandsetEnd, screenShown, served } from '../steps.ts';
+import { assertHandsetEnd, modelText, screenShown, served } from '../steps.ts';
 
 const PASSWORD = 'clave-del-archivo';
 const MODEL = 'velarta.txt';
 
 /** The model file as the handset holds it, parsed (it must be whole JSON). */
 function storedModel(d: Double): Record<string, unknown> {
-  const text = d.fileText('DATA', MODEL);
+  const text = modelText(d);
   assert.ok(text !== undefined, 'the model file is there');
   return JSON.parse(text) as Record<string, unknown>;
 }
@@ -46,14 +46,14 @@ for (const platform of PLATFORMS) {
     after(async () => d?.close());
 
     test('a model write that fails: the native alert, the stored model kept whole', async () => {
-      const before = d.fileText('DATA', MODEL);
+      const before = modelText(d);
       d.failNextFileOperation({ method: 'writeFile', pathEnds: `${MODEL}.tmp` });
       await refresh(d);
       const until = Date.now() + 10000;
       while (d.alerts.length === 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
       assert.equal(d.alerts.length, 1, 'one native alert');
       assert.equal(d.alerts[0]?.title, 'Velarta');
-      assert.equal(d.fileText('DATA', MODEL), before, 'the stored model is untouched');
+      assert.equal(modelText(d), before, 'the stored model is untouched');
       storedModel(d);
       await d.screenshot('write-failed');
     });
@@ -65,7 +65,7 @@ for (const platform of PLATFORMS) {
       await d.resume();
       await waitForTraffic(served(d), '/GetData', { since: mark, answered: true });
       const until = Date.now() + 10000;
-      while (d.fileText('DATA', `${MODEL}.tmp`) === undefined && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
+      while (modelText(d, `${MODEL}.tmp`) === undefined && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
       await new Promise((r) => setTimeout(r, 300));
       assert.equal(storedModel(d)['deviceId'], d.identifier);
       const bindings = trafficMark(served(d));

@@ -10,7 +10,7 @@ import { trafficMark } from '../../e2e/traffic.ts';
 import { readSystemParams } from '../../src/config.ts';
 import { PLATFORMS, PRODUCTION_ENV, envFile } from '../bundle.ts';
 import { openDouble, type Double } from '../double.ts';
-import { assertHandsetEnd, screenShown, sent, served } from '../steps.ts';
+import { assertHandsetEnd, modelText, screenShown, sent, served } from '../steps.ts';
 
 const PASSWORD = 'clave-del-movil';
 const params = readSystemParams(envFile(PRODUCTION_ENV));
@@ -56,14 +56,15 @@ for (const platform of PLATFORMS) {
       await d.screenshot('configuration');
     });
 
-    test('a registration reaches home, with the model in the app\'s data folder', async () => {
+    test('a registration reaches home, with the model in the app\'s own folder', async () => {
       await registerDriver({ page: d.page() }, { nif: '12345678Z', password: PASSWORD });
       const [registration] = sent(d, '/RegisterDevice');
       assert.equal(registration?.['device_id'], d.identifier);
       assert.equal(registration?.['os'], platform === 'android' ? 'Android' : 'iPhone');
-      const model = JSON.parse(d.fileText('DATA', 'velarta.txt') ?? 'null') as Record<string, unknown> | null;
+      const model = JSON.parse(modelText(d) ?? 'null') as Record<string, unknown> | null;
       assert.equal(model?.['deviceId'], d.identifier, 'the model file holds the bound identifier');
-      assert.ok(!(d.fileText('DATA', 'velarta.txt') ?? '').includes(PASSWORD), 'the password is stored enciphered');
+      assert.ok(!(modelText(d) ?? '').includes(PASSWORD), 'the password is stored enciphered');
+      if (platform === 'ios') assert.equal(d.fileText('DOCUMENTS', 'velarta.txt'), undefined, 'nothing in Documents, which iCloud backs up');
       await d.screenshot('home');
     });
 
