@@ -24,11 +24,14 @@ import { findChromium } from '../e2e/fixtures.ts';
 import { build } from 'vite';
 import capacitor from '../capacitor.config.ts';
 import { median, sleep, spread, type Row } from './figures.ts';
-import { firstScreenRows } from './start.ts';
+import { firstScreenRows, START_RUNS } from './start.ts';
 
 const repetitions = Number(process.argv[2] ?? 7);
 /** `BENCH_ONLY=lists,popups,heap` runs only those parts. */
 const only = new Set((process.env.BENCH_ONLY ?? 'bytes,start,lists,popups,heap').split(','));
+/** `BENCH_START_RUNS=10,6`: the starts counted at CPU 1× and 4× (20 and 12 by default). */
+const [runs1 = START_RUNS[1], runs4 = START_RUNS[4]] = (process.env.BENCH_START_RUNS ?? '').split(',').filter(Boolean).map(Number);
+const startRuns = { 1: runs1 ?? 20, 4: runs4 ?? 12 };
 const root = process.cwd();
 const outDir = join(root, 'bench', 'results', 'page');
 
@@ -158,7 +161,7 @@ try {
 
   if (only.has('bytes') || only.has('start')) {
     // The first screen of a start, configuration and home: what it loads, and its paint against a static page.
-    rows.push(...(await firstScreenRows(browser, { appDir, repetitions, bytes: only.has('bytes'), start: only.has('start') })));
+    rows.push(...(await firstScreenRows(browser, { appDir, runs: startRuns, bytes: only.has('bytes'), start: only.has('start') })));
   }
   if (only.has('lists')) {
     // Drawing into an empty screen, 1,000 rows, against one innerHTML of the same markup.
