@@ -79,7 +79,7 @@ interface Start {
 const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8', '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2' };
 
 /** Serves the files of a folder (index.html at `/`), uncached; paths never leave the folder. */
-function files(folder: string): (req: IncomingMessage, res: ServerResponse) => boolean {
+export function files(folder: string): (req: IncomingMessage, res: ServerResponse) => boolean {
   const base = resolve(folder);
   return (req, res) => {
     let file = normalize(join(base, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
@@ -94,10 +94,10 @@ function files(folder: string): (req: IncomingMessage, res: ServerResponse) => b
 }
 
 /** What the page writes to its console once the screen has been painted. */
-const PAINTED = 'velarta-bench: painted';
+export const PAINTED = 'velarta-bench: painted';
 
 /** Runs in the page from its first script on (see the module's comment); `capture` also keeps the document. */
-function watchFirstPaint({ marker, capture, told }: { marker: string; capture: boolean; told: string }): void {
+export function watchFirstPaint({ marker, capture, told }: { marker: string; capture: boolean; told: string }): void {
   const painted = (): void => {
     const paint: FirstPaint = { at: performance.now() };
     if (capture) {
@@ -250,7 +250,7 @@ const fileList = (sizes: Map<string, number>): string =>
     .join(', ');
 
 /** A registered profile's storage: a real registration against the service, then its file store and local storage. */
-async function registeredProfile(browser: Browser, url: string): Promise<StorageState> {
+export async function registeredProfile(browser: Browser, url: string): Promise<StorageState> {
   const context = await browser.newContext(HANDSET);
   try {
     const page = await context.newPage();

@@ -71,9 +71,9 @@ export function readDeadline(text: unknown): CalendarDay | undefined {
 }
 
 /**
- * Made at its first use, not when the module loads: a page's first date format sets up the
- * browser's locale and time-zone data, some 20–30 ms that a start without deadlines to show
- * need not wait for. (One immutable formatter, the same for every app in the process.)
+ * The browser's time-zone data, for instants before 1996 only: a page's first date format sets
+ * up its locale and time-zone data, some 20–30 ms (four times that on a slow phone) that the
+ * start of home, which shows today's countdowns, would wait for. Made at its first use.
  */
 let madridParts: Intl.DateTimeFormat | undefined;
 const madridFormat = (): Intl.DateTimeFormat =>
@@ -88,8 +88,36 @@ const madridFormat = (): Intl.DateTimeFormat =>
     hourCycle: 'h23',
   }));
 
+type WallClock = CalendarDay & { hour: number; minute: number; second: number };
+
+const HOUR_MS = 3_600_000;
+/** Since 1996 Spain's mainland keeps the European rule: UTC+1, and UTC+2 from the last Sunday of March to the last Sunday of October, both at 01:00 UTC. */
+const RULE_SINCE = Date.UTC(1996, 0, 1);
+
+/** 01:00 UTC on the last Sunday of a month (1 to 12). */
+function lastSundayAtOne(year: number, month: number): number {
+  const last = new Date(Date.UTC(year, month, 0, 1));
+  return last.getTime() - last.getUTCDay() * 24 * HOUR_MS;
+}
+
+function wallClock(local: Date): WallClock {
+  return {
+    year: local.getUTCFullYear(),
+    month: local.getUTCMonth() + 1,
+    day: local.getUTCDate(),
+    hour: local.getUTCHours(),
+    minute: local.getUTCMinutes(),
+    second: local.getUTCSeconds(),
+  };
+}
+
 /** The day and time in Madrid at an instant. */
-function inMadrid(instant: number): CalendarDay & { hour: number; minute: number; second: number } {
+function inMadrid(instant: number): WallClock {
+  if (instant >= RULE_SINCE) {
+    const year = new Date(instant).getUTCFullYear();
+    const summer = instant >= lastSundayAtOne(year, 3) && instant < lastSundayAtOne(year, 10);
+    return wallClock(new Date(instant + (summer ? 2 : 1) * HOUR_MS));
+  }
   const parts: Record<string, number> = {};
   for (const part of madridFormat().formatToParts(new Date(instant))) {
     if (part.type !== 'literal') parts[part.type] = Number(part.value);
@@ -115,12 +143,12 @@ export function madridInstant(day: CalendarDay, hour: number, minute = 0): numbe
   const wall = Date.UTC(day.year, day.month - 1, day.day, hour, minute);
   // Madrid is one or two hours ahead of UTC: try the offsets and keep the one that reads back.
   for (const offsetHours of [2, 1]) {
-    const instant = wall - offsetHours * 3_600_000;
+    const instant = wall - offsetHours * HOUR_MS;
     const back = inMadrid(instant);
     if (Date.UTC(back.year, back.month - 1, back.day, back.hour, back.minute) === wall) return instant;
   }
   // A time skipped by the spring change: the same time an hour later.
-  return wall - 3_600_000;
+  return wall - HOUR_MS;
 }
 
 const dayNumber = (day: CalendarDay): number => Math.round(Date.UTC(day.year, day.month - 1, day.day) / 86_400_000);
