@@ -231,35 +231,55 @@ try {
       ['about', '#btnInfo'],
       ['settings dialog', '#btnSetting'],
     ] as const;
+    // Every opening is kept, the very first of each popup too (its code and data still cold):
+    // the median row leaves the first round out as a warm-up, the worst-opening row does not.
     const longest: Record<string, number[]> = {};
+    const openings: Record<string, number[]> = {};
     await throttle(cdp, 4);
-    // An odd number of counted rounds, so that the median is one of them.
-    for (let i = 0; i < (Math.max(3, Math.ceil(repetitions / 2)) | 1) + 1; i++) {
+    const rounds = Math.max(10, (Math.max(3, Math.ceil(repetitions / 2)) | 1) + 1);
+    for (let i = 0; i < rounds; i++) {
       for (const [name, selector] of popups) {
         await page.evaluate(() => window.bench.watchTasks());
         await tap(selector);
         await page.waitForFunction(() => document.querySelector('.popup:not([hidden])') !== null);
         await sleep(400);
         const task = await page.evaluate(() => window.bench.longestTask());
-        if (i > 0) (longest[name] ??= []).push(task); // the first round warms up
+        (openings[name] ??= []).push(task);
+        if (i > 0) (longest[name] ??= []).push(task);
         await page.evaluate(() => window.bench.closeAll());
         await sleep(150);
       }
     }
     await throttle(cdp, 1);
+    const shown = (ms: number): string => (ms === 0 ? '< 50 ms' : `${ms.toFixed(0)} ms`);
     const worst = Math.max(...Object.values(longest).map((values) => median(values)));
     rows.push({
-      what: 'opening the notification, expedient, about and settings popups (CPU 4×): longest task',
+      what: 'opening the notification, expedient, about and settings popups (CPU 4×): longest task, median opening',
       target: '≤ 50 ms',
       figure: worst,
       pass: worst <= 50,
       detail: popups
         .map(([name]) => {
           const values = longest[name] ?? [];
-          return `${name} ${median(values) === 0 ? '< 50 ms' : `${median(values).toFixed(0)} ms`} (max ${Math.max(...values) === 0 ? '< 50' : Math.max(...values).toFixed(0)})`;
+          return `${name} ${shown(median(values))} (max ${Math.max(...values) === 0 ? '< 50' : Math.max(...values).toFixed(0)})`;
         })
         .join(', '),
       samples: longest,
+    });
+    const worstOpening = Math.max(...Object.values(openings).flat());
+    rows.push({
+      what: `the same over every opening, the first of each included (${rounds} of each popup, CPU 4×): the worst opening's longest task`,
+      target: '≤ 50 ms',
+      figure: worstOpening,
+      pass: worstOpening <= 50,
+      detail: popups
+        .map(([name]) => {
+          const values = openings[name] ?? [];
+          const over = values.filter((ms) => ms > 50).length;
+          return `${name} worst ${shown(Math.max(...values))}, first ${shown(values[0] ?? 0)}, ${over} of ${values.length} over 50 ms`;
+        })
+        .join(', '),
+      samples: openings,
     });
   }
   if (only.has('heap')) {

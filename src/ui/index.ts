@@ -60,6 +60,8 @@ export interface UiOps {
   mensajeComentarioGracias(): void;
   /** Sanitised rich text as a fragment of the app's document. */
   richText(html: string): DocumentFragment;
+  /** Readies the sanitiser ahead of the first rich text, once its code is there (see `richText.ts`). */
+  prepareRichText(): void;
   initializeTapEventsHandler(): void;
   manageTapEvent(event: TapEvent): void;
   /** A part of the tap under way, when one is (see `taps.ts`). */
@@ -124,6 +126,7 @@ export function createUi(deps: UiDeps): UiOps {
     mensajeComentarioError: fixed('mensajeComentarioError'),
     mensajeComentarioGracias: fixed('mensajeComentarioGracias'),
     richText: rich.fragment,
+    prepareRichText: rich.prepare,
     initializeTapEventsHandler: dispatcher.initializeTapEventsHandler,
     manageTapEvent: dispatcher.manageTapEvent,
     claimTap: dispatcher.claimTap,

@@ -34,7 +34,16 @@ export interface RichText {
   fragment(html: string): DocumentFragment;
   /** The same, wrapped in one paragraph when the text holds no block of its own (plain message texts). */
   paragraphs(html: string): DocumentFragment;
+  /**
+   * Makes and configures the sanitiser and runs it once over a small sample, once its code is
+   * there: the first popup with outside text then pays for neither (at a phone's speed, most of
+   * a frame's budget). Nothing happens before the code has arrived.
+   */
+  prepare(): void;
 }
+
+/** Markup that takes the sanitiser through its usual paths: blocks, a list, a link, an image, entities. */
+const SAMPLE = '<p>Plazo de <b>alegaciones</b> &amp; recurso</p><ul><li><a href="https://www.velarta.es">enlace</a></li></ul><img src="https://www.velarta.es/x.png" alt="">';
 
 function configure(purify: DOMPurify): void {
   purify.addHook('uponSanitizeAttribute', (node, event) => {
@@ -125,8 +134,14 @@ export function createRichText(document: Document, sanitiser: Later<SanitiserFac
     return pending(text, shape);
   }
 
+  function prepare(): void {
+    const clean = ready();
+    if (clean) wrap(sanitise(SAMPLE, clean));
+  }
+
   return {
     fragment: (html) => show(html, (clean) => clean),
     paragraphs: (html) => show(html, wrap),
+    prepare,
   };
 }
