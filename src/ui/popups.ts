@@ -105,6 +105,13 @@ export function createPopupStack(
   }
 
   function generateTemplate(title: string, body: PopupBody, isPenalty = false): OpenPopup {
+    const popup = buildPopup(title, body, isPenalty);
+    popup.box.focus({ preventScroll: true });
+    return popup;
+  }
+
+  /** The popup in the view, not yet focused. */
+  function buildPopup(title: string, body: PopupBody, isPenalty: boolean): OpenPopup {
     const doc = view.document;
     titles += 1;
     const titleId = `popupTitle${titles}`;
@@ -137,12 +144,11 @@ export function createPopupStack(
     placeCentred(box);
     view.root.append(element);
     view.show(element);
-    box.focus({ preventScroll: true });
     return popup;
   }
 
   function mensaje(title: string, body: PopupBody, hideCloseButton = false, hidePreviousPopup = false, isPenalty = false): Popup {
-    const popup = generateTemplate(title, body, isPenalty);
+    const popup = buildPopup(title, body, isPenalty);
     if (hideCloseButton) view.hide(popup.find('cancelInfo1'));
     if (hidePreviousPopup) {
       const top = layers.at(-1);
@@ -158,6 +164,8 @@ export function createPopupStack(
     popup.exclusive = hidePreviousPopup;
     popup.tap = claimTap();
     layers.push(popup);
+    // Focused once the stack has its new look: the style the focus needs is worked out once.
+    popup.box.focus({ preventScroll: true });
     return popup;
   }
 

@@ -116,4 +116,19 @@ describe('rich text', () => {
     expect(fragment.ownerDocument).toBe(app.ctx.view.document);
     expect(fragment.firstElementChild?.tagName).toBe('P');
   });
+
+  it('shows the same text opened again as cleanly, in a popup of its own', () => {
+    const app = onConfiguration();
+    const html = '<p>Condiciones <a href="https://www.velarta.es" onclick="alert(1)">aquí</a></p><img src=x onerror=alert(1)>';
+    const first = app.ctx.ui.mensaje('Aviso', html);
+    const again = app.ctx.ui.mensaje('Aviso', html);
+    for (const popup of [first, again]) {
+      expect(dangers(popup.content)).toEqual([]);
+      expect(popup.content.querySelector('a')?.getAttribute('rel')).toBe('noopener noreferrer');
+    }
+    // Each popup has its own copy: the first keeps its text when the second is changed.
+    again.content.querySelector('a')!.textContent = 'otro';
+    expect(first.content.querySelector('a')?.textContent).toBe('aquí');
+    expect(again.content.textContent).toBe('Condiciones otro');
+  });
 });

@@ -27,6 +27,10 @@ const FORBIDDEN_ATTRIBUTES = ['style', 'id', 'name', 'form', 'formaction', 'acti
 /** Attributes that hold an address; only web addresses stay (`href` on links, `src` on images). */
 const ADDRESS_ATTRIBUTES = new Set(['href', 'src', 'xlink:href', 'action', 'formaction', 'poster', 'background', 'cite', 'longdesc', 'usemap', 'lowsrc', 'dynsrc']);
 
+/** How many sanitised texts are kept for the next showing, and up to which length. */
+const CACHED_TEXTS = 16;
+const CACHED_TEXT_MAX_CHARS = 64 * 1024;
+
 const BLOCKS = new Set(['P', 'UL', 'OL', 'DIV', 'TABLE', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'BLOCKQUOTE', 'PRE', 'DL', 'HR', 'SECTION', 'ARTICLE']);
 
 export interface RichText {
@@ -81,9 +85,34 @@ export function createRichText(document: Document, sanitiser: Later<SanitiserFac
     return plain;
   }
 
+  /**
+   * The last texts sanitised, as clean fragments to copy: the same conditions, extra information
+   * or message opened again is not parsed and walked again. Copies only: what the caller gets
+   * is its own.
+   */
+  const cleaned = new Map<string, DocumentFragment>();
+
   function sanitise(text: string, clean: DOMPurify | null): DocumentFragment {
     // Without a working sanitiser the text is shown as text, never as markup.
     if (!clean) return asText(text);
+    const kept = cleaned.get(text);
+    if (kept) {
+      cleaned.delete(text);
+      cleaned.set(text, kept);
+      return kept.cloneNode(true) as DocumentFragment;
+    }
+    const fresh = sanitiseNow(text, clean);
+    if (text.length <= CACHED_TEXT_MAX_CHARS) {
+      cleaned.set(text, fresh.cloneNode(true) as DocumentFragment);
+      for (const oldest of cleaned.keys()) {
+        if (cleaned.size <= CACHED_TEXTS) break;
+        cleaned.delete(oldest);
+      }
+    }
+    return fresh;
+  }
+
+  function sanitiseNow(text: string, clean: DOMPurify): DocumentFragment {
     const result = clean.sanitize(text, {
       USE_PROFILES: { html: true },
       FORBID_TAGS: FORBIDDEN_TAGS,
