@@ -37,11 +37,11 @@ import type { RemindersOps } from '../deadlines/reminders';
 
 export interface HomeDeps {
   readonly view: View;
-  readonly platform: Pick<Platform, 'clock' | 'device'>;
+  readonly platform: Pick<Platform, 'clock' | 'device' | 'afterPaint'>;
   readonly params: Pick<SystemParams, 'version' | 'velartaUrl' | 'norvexUrl' | 'faqUrl'>;
   readonly state: Pick<AppState, 'homeLoaded' | 'score'>;
   readonly store: Pick<ModelStore, 'current' | 'stage'>;
-  readonly ui: Pick<UiOps, 'mensaje' | 'closePopupBase' | 'popupLayers' | 'richText' | 'runTap'>;
+  readonly ui: Pick<UiOps, 'mensaje' | 'closePopupBase' | 'popupLayers' | 'richText' | 'runTap' | 'rehearsePopup'>;
   log(line: string): void;
   isAndroid(): boolean;
   browseTo(address: string): void;
@@ -116,6 +116,8 @@ export function createHome(deps: HomeDeps): HomeOps {
   const { state, store, platform, view, ui } = deps;
   /** The current `home` screen's element (built before it enters the view). */
   let screenElement: HTMLElement | undefined;
+  /** The about popup has had its look worked out once in this run. */
+  let rehearsed = false;
   let scrollersScheduled = false;
   let scrollersMade = false;
 
@@ -219,12 +221,27 @@ export function createHome(deps: HomeDeps): HomeOps {
     ui.mensaje(HOME_TEXTS.protectionStatusTitle, ui.richText(displayText(store.current.protectionStatus)));
   }
 
-  function showInfo(): void {
+  /** The about popup's body: the built-in description, or the service's conditions in its place. */
+  function infoBody(): DocumentFragment {
     const { params } = deps;
     const body = renderLayout(view.document, infoTmpl({ version: params.version, velartaHost: hostOf(params.velartaUrl), norvexHost: hostOf(params.norvexUrl) }));
     const conditions = store.current.serviceConditions;
     if (nonEmptyText(conditions)) body.querySelector(idSelector('divConditions'))?.replaceChildren(ui.richText(conditions));
-    const popup = ui.mensaje(HOME_TEXTS.infoTitle, body, false, true);
+    return body;
+  }
+
+  function rehearsePopups(): void {
+    if (!screenElement?.isConnected) return;
+    ui.rehearsePopup(HOME_TEXTS.infoTitle, infoBody());
+    const stored = driverData(data());
+    const notice = stored?.recent.find(clickableInfo) ?? stored?.history.find(clickableInfo);
+    if (notice) ui.rehearsePopup(infoTitle(notice.description), moreInfoBody(notice, notice.penalty === undefined ? undefined : displayText(notice.penalty)));
+    const record = stored?.penalties[0]?.fields;
+    if (record) ui.rehearsePopup(HOME_TEXTS.penaltyTitle, '', true, (popup) => fillPenalty(popup, record));
+  }
+
+  function showInfo(): void {
+    const popup = ui.mensaje(HOME_TEXTS.infoTitle, infoBody(), false, true);
     const height = `${Math.max(MIN_CONDITIONS_HEIGHT, webViewHeight() - CONDITIONS_HEIGHT_OFFSET)}px`;
     for (const id of ['conditionsContainer', 'conditionsContainerWrapper']) {
       const area = popup.find(id);
@@ -265,6 +282,12 @@ export function createHome(deps: HomeDeps): HomeOps {
       state.homeLoaded = true;
       updateUI();
       deps.updateData();
+      // The about popup and the expedient details, the richest, have their look worked out
+      // ahead in an idle moment: a first opening would otherwise be one long task on a slow phone.
+      if (!rehearsed) {
+        rehearsed = true;
+        deps.platform.afterPaint(rehearsePopups);
+      }
     },
   };
 
@@ -330,6 +353,10 @@ export function createHome(deps: HomeDeps): HomeOps {
     setShown(popup.find('sendExpedientBox'), showSendExpedientBox && shielded);
   }
 
+  function moreInfoBody(notification: Notice, expedient: string | undefined): DocumentFragment {
+    return renderLayout(view.document, moreInfoTmpl(ui.richText(displayText(notification.extraInfo)), expedient));
+  }
+
   function showMoreInfo(notification: Notice): void {
     if (clickableInfo(notification)) {
       const penalty = notification.penalty;
@@ -345,8 +372,7 @@ export function createHome(deps: HomeDeps): HomeOps {
           sendExpedient = record['is_closed'] === false;
         }
       }
-      const extraInfo = ui.richText(displayText(notification.extraInfo));
-      const popup = ui.mensaje(infoTitle(notification.description), renderLayout(view.document, moreInfoTmpl(extraInfo, expedient)));
+      const popup = ui.mensaje(infoTitle(notification.description), moreInfoBody(notification, expedient));
       configuraMensaje(popup, needHelp, sendExpedient);
     } else if (clickablePenalty(notification)) {
       deps.log(`showMoreInfo expedient ${displayText(notification.penalty)}`);
@@ -384,6 +410,10 @@ export function createHome(deps: HomeDeps): HomeOps {
     }
     store.stage((model) => void (model.selected_expedient = record));
     const popup = ui.mensaje(HOME_TEXTS.penaltyTitle, '', false, true, true);
+    fillPenalty(popup, record);
+  }
+
+  function fillPenalty(popup: Popup, record: JsonObject): void {
     configuraMensaje(popup, true, record['is_closed'] === false);
     const fields = renderLayout(view.document, penaltyFields(penaltyFieldValues(record)));
     const slot = popup.find('penaltyFields');

@@ -44,6 +44,8 @@ export interface UiOps {
   closePopup(popup: Popup): void;
   /** Builds, places and shows a frame, outside the stack (`mensaje` stacks it). */
   generateTemplate(title: string, body: PopupBody, isPenalty?: boolean): Popup;
+  /** Works out a popup's look ahead, out of sight (see `popups.ts`). */
+  rehearsePopup(title: string, body: PopupBody, isPenalty?: boolean, fill?: (popup: Popup) => void): void;
   /** Places a popup box 35 px from the top, centred in the view. */
   setPopupPosition(box: HTMLElement): void;
   readonly popupLayers: readonly Popup[];
@@ -110,6 +112,7 @@ export function createUi(deps: UiDeps): UiOps {
     closePopupBase: popups.closePopupBase,
     closePopup: popups.closePopup,
     generateTemplate: popups.generateTemplate,
+    rehearsePopup: popups.rehearse,
     setPopupPosition: popups.setPopupPosition,
     get popupLayers() {
       return popups.layers;
