@@ -48,7 +48,7 @@ declare global {
 
 type StorageState = Exclude<BrowserContextOptions['storageState'], string | undefined>;
 
-interface Screen {
+export interface Screen {
   name: 'configuration' | 'home';
   /** What a row calls the start. */
   label: string;
@@ -139,7 +139,7 @@ export function watchFirstPaint({ marker, capture, told }: { marker: string; cap
 }
 
 /** One start of the page at `url` in a new context at CPU `rate`×; a capture run also takes what it loaded, the document and the binding request. */
-async function startOnce(browser: Browser, url: string, screen: Screen, capture = false, rate = 1): Promise<Start> {
+export async function startOnce(browser: Browser, url: string, screen: Screen, capture = false, rate = 1): Promise<Start> {
   const context: BrowserContext = await browser.newContext({ ...HANDSET, ...(screen.state ? { storageState: screen.state } : {}) });
   try {
     await context.addInitScript(watchFirstPaint, { marker: screen.marker, capture, told: PAINTED });
@@ -190,7 +190,7 @@ async function startOnce(browser: Browser, url: string, screen: Screen, capture 
  * The static page of a screen: the document as the app had painted it, its stylesheets put
  * inline, no script. Written next to the build, so that it is served like the app.
  */
-function writeStaticPage(appDir: string, screen: Screen, paint: FirstPaint): string {
+export function writeStaticPage(appDir: string, screen: Screen, paint: FirstPaint): string {
   const css = (paint.stylesheets ?? [])
     .map((sheet) => ('text' in sheet ? sheet.text : readFileSync(join(appDir, new URL(sheet.href).pathname), 'utf8')))
     .join('\n');
@@ -211,7 +211,7 @@ const FILE_STORE = { database: 'Disc', version: 1, table: 'FileStorage', modelKe
  * file store cold, reads the model file's record, for a first start sends the binding request
  * again and reads its reply, and only then puts the screen in.
  */
-function writeTwinPage(appDir: string, screen: Screen, paint: FirstPaint, binding: SentRequest | undefined): string {
+export function writeTwinPage(appDir: string, screen: Screen, paint: FirstPaint, binding: SentRequest | undefined): string {
   const css = (paint.stylesheets ?? [])
     .map((sheet) => ('text' in sheet ? sheet.text : readFileSync(join(appDir, new URL(sheet.href).pathname), 'utf8')))
     .join('\n');
