@@ -51,10 +51,9 @@ const sameDay = (a: CalendarDay, b: CalendarDay): boolean => a.year === b.year &
  */
 export function readDeadline(text: unknown): CalendarDay | undefined {
   if (typeof text !== 'string' || text.trim() === '') return undefined;
-  const plain = text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase();
+  // Accents are taken off only where there can be any (outside printable ASCII): the first
+  // normalisation of a page sets up the browser's Unicode data, which a plain date need not wait for.
+  const plain = (/^[ -~]*$/.test(text) ? text : text.normalize('NFD').replace(/[\u0300-\u036f]/g, '')).toLowerCase();
   const found: Array<CalendarDay | undefined> = [];
   for (const match of plain.matchAll(NUMERIC)) {
     found.push(calendarDay(Number(match[4]), Number(match[3]), Number(match[1])));
