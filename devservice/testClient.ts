@@ -47,6 +47,7 @@ export function appClient(baseUrl: string, options: { deviceId?: string; platfor
     clock: options.clock ?? realClock(),
     device: {
       platformName: () => options.platformName ?? 'Android',
+      isHandset: () => false,
       osVersion: () => '14',
       uuid: () => options.deviceId ?? '',
       screenSize: () => ({ width: 412, height: 915 }),

@@ -1,8 +1,11 @@
 /**
- * Helpers of the start-up, registration and popup journeys: the DGT's site played locally, the
- * waiting popup's progress bar, and the registration steps.
+ * Helpers of the start-up, registration and popup journeys: the DGT's site and the privacy page
+ * played locally, the waiting popup's progress bar, and the registration steps.
  */
+import assert from 'node:assert/strict';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { loadEnv } from 'vite';
+import { readSystemParams } from '../src/config.ts';
 
 /** The waiting popup's body, exactly. */
 export const WAITING_TEXT = 'Estamos recuperando tus datos. Este proceso puede tardar un poco la primera vez. Espera unos segundos…';
@@ -15,6 +18,30 @@ export async function standInForDgt(context: BrowserContext): Promise<void> {
   await context.route('https://sede.dgt.gob.es/**', (route) =>
     route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>DGT</title><p>Sede electrónica de la DGT</p>' }),
   );
+}
+
+/** The operator's privacy page, as the development build names it. */
+export const PRIVACY_ADDRESS = readSystemParams(loadEnv('development', process.cwd(), 'VITE_')).privacyUrl;
+
+/** What the driver's data are for, and the link that follows, as the driver reads them. */
+export const PRIVACY_NOTE = 'Solo usamos tus datos para buscar tus multas y tus puntos y avisarte de cada novedad. Política de privacidad';
+
+/**
+ * Taps a "Política de privacidad" link and checks that the privacy page opens outside the app (a
+ * window of its own, played locally) while the app stays where it was.
+ */
+export async function privacyPageOpens(context: BrowserContext, app: Page, link: Locator): Promise<void> {
+  await context.route(PRIVACY_ADDRESS, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<!doctype html><meta charset="utf-8"><title>Privacidad</title><p>Política de privacidad de Velarta</p>' }),
+  );
+  const url = app.url();
+  const opened = context.waitForEvent('page', { timeout: 15000 });
+  await link.click();
+  const privacy = await opened;
+  await privacy.waitForURL(PRIVACY_ADDRESS, { timeout: 15000 });
+  assert.equal(await privacy.locator('p').innerText(), 'Política de privacidad de Velarta');
+  await privacy.close();
+  assert.equal(app.url(), url, 'the app stays where it was');
 }
 
 /** The filled part of the waiting popup's progress bar, in whole percent of its frame. */

@@ -5,9 +5,14 @@
  * - the sync is clean: `cap sync` leaves the committed android/ and ios/ projects as they are;
  * - the Android manifest, the Gradle version and the iOS Info.plist, project and entitlements
  *   hold the app id, version 1.2.1, the permissions and keys;
+ * - Android backs up and transfers nothing of the app's;
+ * - iOS's privacy manifest is well formed, in the app's resources, and declares every
+ *   required-reason API the plugins' native sources use (those that ship no manifest of their own);
  * - both Cordova plugins and every Capacitor plugin the app imports are in the synced lists;
- * - the production bundle holds no source map, and missing settings stop it with one line;
+ * - the production bundle holds no source map and links the privacy page, and missing or
+ *   malformed settings stop it with one line;
  * - the app's own Java sources compile (against small stubs of the Android and Capacitor API);
+ * - nothing of the Android template's example tests is left, nor test tooling without tests;
  * - the committed icons and splash screens are the ones scripts/handset-images.ts draws.
  *
  * The sync copies a development build: the bundle lands only in folders that git ignores
@@ -17,7 +22,9 @@
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { basename, join, relative } from 'node:path';
+import plist, { type PlistValue } from 'plist';
+import xcode from 'xcode';
 
 const ROOT = process.cwd();
 const VERSION = '1.2.1';
@@ -100,6 +107,20 @@ function withoutSettings(extra: Record<string, string> = {}): NodeJS.ProcessEnv 
   check('the notification permission plugin has the name the app calls', plugin.includes('name = "NotificationPermission"') && push.includes("registerPlugin<NotificationPermissionPlugin>('NotificationPermission')"));
 }
 
+// Android: nothing left of the project template's examples, and test tooling only beside tests.
+{
+  const sources = filesUnder(join(ROOT, 'android', 'app', 'src'), (p) => /\.(java|kt)$/.test(p));
+  const template = sources.filter((file) => file.includes(join('com', 'getcapacitor', 'myapp')) || readFileSync(file, 'utf8').includes('com.getcapacitor.myapp'));
+  check('no source of the Android template’s example package (com.getcapacitor.myapp)', template.length === 0, template.map((f) => relative(ROOT, f)).join(', '));
+  const gradle = read('android/app/build.gradle');
+  const testsIn = (folder: string): boolean => sources.some((file) => file.startsWith(join(ROOT, 'android', 'app', 'src', folder) + '/'));
+  check('Android unit-test dependencies exactly when there are unit tests', /^\s*testImplementation\b/m.test(gradle) === testsIn('test'));
+  check(
+    'Android device-test runner and dependencies exactly when there are device tests',
+    [/^\s*androidTestImplementation\b/m.test(gradle), /^\s*testInstrumentationRunner\b/m.test(gradle)].every((declared) => declared === testsIn('androidTest')),
+  );
+}
+
 // iOS: bundle id, version, language, push entitlement and background mode, the plugin's keys.
 {
   const plist = read('ios/App/App/Info.plist');
@@ -117,6 +138,133 @@ function withoutSettings(extra: Record<string, string> = {}): NodeJS.ProcessEnv 
   check('iOS project region', settings('developmentRegion').join() === 'es');
   check('iOS entitlements in both configurations', settings('CODE_SIGN_ENTITLEMENTS').length === 2 && settings('CODE_SIGN_ENTITLEMENTS').every((v) => v === 'App/App.entitlements'));
   check('iOS push entitlement', /<key>aps-environment<\/key>\s*<string>(development|production)<\/string>/.test(read('ios/App/App/App.entitlements')));
+}
+
+// Android: no cloud backup, no device-to-device transfer (the model file holds the credentials).
+{
+  const manifest = read('android/app/src/main/AndroidManifest.xml');
+  const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+  const attribute = (name: string): string | undefined => new RegExp(`\\b${name}="([^"]*)"`).exec(application)?.[1];
+  check('Android backups off', attribute('android:allowBackup') === 'false' && attribute('android:fullBackupContent') === 'false');
+  check('Android extraction rules for Android 12 and later', attribute('android:dataExtractionRules') === '@xml/data_extraction_rules');
+  const replaced = (attribute('tools:replace') ?? '').split(',').map((a) => a.trim());
+  check('Android backup settings win over the libraries’', ['android:allowBackup', 'android:fullBackupContent', 'android:dataExtractionRules'].every((a) => replaced.includes(a)), replaced.join(','));
+  const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml').replace(/<!--[\s\S]*?-->/g, '');
+  const domains = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const body = new RegExp(`<${section}\\b[^>]*>([\\s\\S]*?)</${section}>`).exec(rules)?.[1];
+    const excluded = [...(body ?? '').matchAll(/<exclude\s+domain="([a-z_]+)"\s+path="\."\s*\/>/g)].map((m) => m[1]);
+    check(`Android ${section} leaves out every folder`, body !== undefined && !/<include\b/.test(body) && domains.every((d) => excluded.includes(d)), domains.filter((d) => !excluded.includes(d)).join(', '));
+  }
+}
+
+// iOS: the privacy manifest, its place in the app's resources, and the required-reason APIs.
+{
+  const MANIFEST = 'ios/App/App/PrivacyInfo.xcprivacy';
+  const DATA_TYPES = new Set(
+    ['Name', 'EmailAddress', 'PhoneNumber', 'PhysicalAddress', 'OtherUserContactInfo', 'Health', 'Fitness', 'PaymentInfo', 'CreditInfo', 'OtherFinancialInfo', 'PreciseLocation', 'CoarseLocation', 'SensitiveInfo', 'Contacts', 'EmailsOrTextMessages', 'PhotosorVideos', 'AudioData', 'GameplayContent', 'CustomerSupport', 'OtherUserContent', 'BrowsingHistory', 'SearchHistory', 'UserID', 'DeviceID', 'PurchaseHistory', 'ProductInteraction', 'AdvertisingData', 'OtherUsageData', 'CrashData', 'PerformanceData', 'OtherDiagnosticData', 'EnvironmentScanning', 'Hands', 'Head', 'OtherDataTypes'].map((t) => `NSPrivacyCollectedDataType${t}`),
+  );
+  const PURPOSES = new Set(['ThirdPartyAdvertising', 'DeveloperAdvertising', 'Analytics', 'ProductPersonalization', 'AppFunctionality', 'Other'].map((p) => `NSPrivacyCollectedDataTypePurpose${p}`));
+  /** Apple's required-reason API categories: their reasons, and what their use looks like in a native source. */
+  const API_CATEGORIES: Record<string, { reasons: string[]; use: RegExp }> = {
+    NSPrivacyAccessedAPICategoryFileTimestamp: { reasons: ['DDA9.1', 'C617.1', '3B52.1', '0A2A.1'], use: /\b(creationDate|modificationDate|fileModificationDate|contentModificationDateKey|creationDateKey|NSFileCreationDate|NSFileModificationDate|NSURLCreationDateKey|NSURLContentModificationDateKey|getattrlist|getattrlistbulk|fgetattrlist|fstatat|lstat|fstat)\w*|\bstat\s*\(/ },
+    NSPrivacyAccessedAPICategorySystemBootTime: { reasons: ['35F9.1', '8FFB.1', '3D61.1'], use: /\b(systemUptime|mach_absolute_time)\b/ },
+    NSPrivacyAccessedAPICategoryDiskSpace: { reasons: ['85F4.1', 'E174.1', '7D9E.1', 'B728.1'], use: /\b(volumeAvailableCapacity\w*|volumeTotalCapacity\w*|NSFileSystemFreeSize|NSFileSystemSize|NSURLVolumeAvailableCapacity\w*|statfs|fstatfs|statvfs|fstatvfs)\b/ },
+    NSPrivacyAccessedAPICategoryActiveKeyboards: { reasons: ['3EC4.1', '54BD.1'], use: /\bactiveInputModes\b/ },
+    NSPrivacyAccessedAPICategoryUserDefaults: { reasons: ['CA92.1', '1C8F.1', 'C56D.1', 'AC6B.1'], use: /\b(NSUserDefaults|UserDefaults)\b/ },
+  };
+  const isDict = (v: PlistValue | undefined): v is { [key: string]: PlistValue } => typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Date) && !(v instanceof Uint8Array);
+  const strings = (v: PlistValue | undefined): string[] | undefined => (Array.isArray(v) && v.every((x) => typeof x === 'string') ? (v as string[]) : undefined);
+  let manifest: PlistValue | undefined;
+  try {
+    manifest = plist.parse(read(MANIFEST));
+  } catch (error) {
+    check('iOS privacy manifest is a property list', false, String(error));
+  }
+  const declared = new Map<string, string[]>();
+  if (isDict(manifest)) {
+    const keys = Object.keys(manifest).sort();
+    check('iOS privacy manifest has the four keys and no other', keys.join() === 'NSPrivacyAccessedAPITypes,NSPrivacyCollectedDataTypes,NSPrivacyTracking,NSPrivacyTrackingDomains', keys.join(', '));
+    check('iOS privacy manifest: no tracking, no tracking domain', manifest['NSPrivacyTracking'] === false && strings(manifest['NSPrivacyTrackingDomains'])?.length === 0);
+    const collected = manifest['NSPrivacyCollectedDataTypes'];
+    const types: string[] = [];
+    for (const [index, entry] of (Array.isArray(collected) ? collected : []).entries()) {
+      const type = isDict(entry) ? entry['NSPrivacyCollectedDataType'] : undefined;
+      const purposes = isDict(entry) ? strings(entry['NSPrivacyCollectedDataTypePurposes']) : undefined;
+      const ok =
+        isDict(entry) &&
+        Object.keys(entry).sort().join() === 'NSPrivacyCollectedDataType,NSPrivacyCollectedDataTypeLinked,NSPrivacyCollectedDataTypePurposes,NSPrivacyCollectedDataTypeTracking' &&
+        typeof type === 'string' && DATA_TYPES.has(type) &&
+        typeof entry['NSPrivacyCollectedDataTypeLinked'] === 'boolean' &&
+        entry['NSPrivacyCollectedDataTypeTracking'] === false &&
+        purposes !== undefined && purposes.length > 0 && purposes.every((p) => PURPOSES.has(p));
+      check(`iOS privacy manifest: collected data type ${index + 1} is well formed`, ok, JSON.stringify(entry));
+      if (typeof type === 'string') types.push(type);
+    }
+    check('iOS privacy manifest: collected data is a list', Array.isArray(collected));
+    for (const type of ['EmailAddress', 'PhoneNumber', 'UserID', 'DeviceID', 'OtherUserContent', 'OtherDataTypes']) {
+      check(`iOS privacy manifest declares NSPrivacyCollectedDataType${type}`, types.includes(`NSPrivacyCollectedDataType${type}`));
+    }
+    check('iOS privacy manifest: each data type once', new Set(types).size === types.length);
+    const accessed = manifest['NSPrivacyAccessedAPITypes'];
+    check('iOS privacy manifest: accessed APIs are a list', Array.isArray(accessed));
+    for (const [index, entry] of (Array.isArray(accessed) ? accessed : []).entries()) {
+      const category = isDict(entry) ? entry['NSPrivacyAccessedAPIType'] : undefined;
+      const reasons = isDict(entry) ? strings(entry['NSPrivacyAccessedAPITypeReasons']) : undefined;
+      const known = typeof category === 'string' ? API_CATEGORIES[category] : undefined;
+      check(
+        `iOS privacy manifest: accessed API ${index + 1} is a known category with its own reasons`,
+        isDict(entry) && Object.keys(entry).sort().join() === 'NSPrivacyAccessedAPIType,NSPrivacyAccessedAPITypeReasons' && known !== undefined && reasons !== undefined && reasons.length > 0 && reasons.every((r) => known.reasons.includes(r)),
+        JSON.stringify(entry),
+      );
+      if (typeof category === 'string' && reasons) declared.set(category, reasons);
+    }
+  } else if (manifest !== undefined) {
+    check('iOS privacy manifest is a dictionary', false);
+  }
+
+  // Every plugin with native iOS code: the Capacitor pods of the Podfile and the Cordova plugins.
+  const podPaths = [...read('ios/App/Podfile').matchAll(/:path => '\.\.\/\.\.\/(node_modules\/[^']+)'/g)].map((m) => m[1] ?? '');
+  const cordova = Object.keys(JSON.parse(read('package.json')).dependencies ?? {}).filter((name) => name.startsWith('cordova-plugin-') || name.endsWith('-cordova-plugin'));
+  const pluginRoots = [...new Set([...podPaths, ...cordova.map((name) => `node_modules/${name}`)])];
+  check('iOS plugins found for the required-reason check', pluginRoots.length >= 8, pluginRoots.join(', '));
+  const nativeSources = (folder: string): string[] =>
+    filesUnder(join(ROOT, folder), (p) => /\.(swift|m|mm|h|c)$/.test(p) && /(^|\/)(ios|src\/ios|Capacitor|CapacitorCordova)\//.test(relative(ROOT, p)) && !/\/Tests?\//.test(p));
+  const uses = new Map<string, string[]>();
+  /** Notes each required-reason API category a native source uses (comments aside). */
+  const scan = (source: string): void => {
+    const text = readFileSync(source, 'utf8').replace(/\/\/.*$/gm, '');
+    for (const [category, { use }] of Object.entries(API_CATEGORIES)) {
+      const found = use.exec(text);
+      if (found) uses.set(category, [...(uses.get(category) ?? []), `${relative(ROOT, source)} (${found[0]})`]);
+    }
+  };
+  for (const root of pluginRoots) {
+    // A pod that ships its own manifest answers for its own code: the folder of that manifest.
+    const ownManifests = filesUnder(join(ROOT, root), (p) => basename(p) === 'PrivacyInfo.xcprivacy').map((p) => join(p, '..'));
+    for (const source of nativeSources(root)) if (!ownManifests.some((folder) => source.startsWith(`${folder}/`))) scan(source);
+  }
+  // The app's own native code answers to the app's manifest.
+  for (const source of filesUnder(join(ROOT, 'ios/App/App'), (p) => /\.(swift|m|mm|h|c)$/.test(p) && !p.includes('/public/'))) scan(source);
+  for (const [category, where] of uses) check(`iOS privacy manifest declares ${category}`, declared.has(category), `used in ${where.join(', ')}`);
+  for (const category of declared.keys()) check(`iOS privacy manifest declares only APIs in use: ${category}`, uses.has(category));
+
+  // In the app target's resources, as Xcode adds a file: reference, group, build file, phase.
+  const objects = xcode.project(join(ROOT, 'ios/App/App.xcodeproj/project.pbxproj')).parseSync().hash.project.objects;
+  const entries = (section: string): Array<[string, Record<string, unknown>]> =>
+    Object.entries(objects[section] ?? {}).filter((e): e is [string, Record<string, unknown>] => typeof e[1] === 'object' && e[1] !== null);
+  const reference = entries('PBXFileReference').find(([, o]) => o['path'] === 'PrivacyInfo.xcprivacy' && o['sourceTree'] === '"<group>"');
+  check('iOS project has a file reference to PrivacyInfo.xcprivacy', reference !== undefined);
+  const children = (o: Record<string, unknown>): string[] => (Array.isArray(o['children']) ? o['children'].map((c: { value?: unknown }) => String(c.value)) : []);
+  const appGroup = entries('PBXGroup').find(([, o]) => o['path'] === 'App');
+  check('PrivacyInfo.xcprivacy in the App group, beside Info.plist', appGroup !== undefined && reference !== undefined && children(appGroup[1]).includes(reference[0]));
+  const buildFile = entries('PBXBuildFile').find(([, o]) => reference !== undefined && o['fileRef'] === reference[0]);
+  check('iOS project builds PrivacyInfo.xcprivacy', buildFile !== undefined);
+  const target = entries('PBXNativeTarget').find(([, o]) => o['name'] === 'App');
+  const phases = target && Array.isArray(target[1]['buildPhases']) ? target[1]['buildPhases'].map((p: { value?: unknown }) => String(p.value)) : [];
+  const resources = entries('PBXResourcesBuildPhase').find(([id]) => phases.includes(id));
+  const files = resources && Array.isArray(resources[1]['files']) ? resources[1]['files'].map((f: { value?: unknown }) => String(f.value)) : [];
+  check('PrivacyInfo.xcprivacy in the App target’s Copy Bundle Resources', buildFile !== undefined && files.includes(buildFile[0]));
 }
 
 // The versions agree with the app's own.
@@ -165,15 +313,24 @@ function withoutSettings(extra: Record<string, string> = {}): NodeJS.ProcessEnv 
     check('the production bundle has files', files.some((f) => f.endsWith('.js')));
     const maps = files.filter((f) => f.endsWith('.map') || (f.endsWith('.js') && readFileSync(f, 'utf8').includes('sourceMappingURL')));
     check('no source map in the production bundle', maps.length === 0, maps.map((f) => relative(out, f)).join(', '));
+    const privacy = envFile('.env.production.example')['VITE_PRIVACY_URL'] ?? '';
+    check('the example settings name the privacy page', /^https:\/\/\S+$/.test(privacy), privacy);
+    check('the production bundle links the privacy page', privacy !== '' && files.some((f) => f.endsWith('.js') && readFileSync(f, 'utf8').includes(privacy)));
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
-  // A mode with no env file of its own, and no settings in the environment.
-  const missing = run(npx, ['vite', 'build', '--mode', 'check-missing-settings', '--outDir', join(tmpdir(), 'velarta-never-built')], { env: withoutSettings() });
+  // A mode with no env file of its own, and no settings in the environment but a malformed one.
+  const missing = run(npx, ['vite', 'build', '--mode', 'check-missing-settings', '--outDir', join(tmpdir(), 'velarta-never-built')], {
+    env: withoutSettings({ VITE_PRIVACY_URL: 'http://www.velarta.es/politica-de-privacidad' }),
+  });
   const lines = missing.output.split('\n').filter((l) => l.trim() !== '' && !l.startsWith('>'));
   check(
     'missing settings stop the build with one line naming them',
-    missing.status !== 0 && lines.length === 1 && (lines[0] ?? '').startsWith('Build settings at fault: ') && (lines[0] ?? '').includes('VITE_DES_KEY: missing'),
+    missing.status !== 0 &&
+      lines.length === 1 &&
+      (lines[0] ?? '').startsWith('Build settings at fault: ') &&
+      (lines[0] ?? '').includes('VITE_DES_KEY: missing') &&
+      (lines[0] ?? '').includes('VITE_PRIVACY_URL: must be an https: address'),
     missing.output,
   );
 }

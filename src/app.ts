@@ -115,6 +115,7 @@ export function createApp(platform: Platform, params: SystemParams, code: LaterC
     log,
     isIphone: () => shell.isIphone(),
     browseTo: (address) => shell.browseTo(address),
+    handset: () => shell.handset(),
     routes: () => tapRoutes,
     sanitiser: code.sanitiser,
   });
@@ -212,14 +213,14 @@ export function createApp(platform: Platform, params: SystemParams, code: LaterC
 
   // Protection and engagement arrive after the first screen: until then a call waits for them.
   const protection: ProtectionOps = {
-    showProtectionInfo: () => protectionCode.use((ops) => ops.showProtectionInfo()),
-    showAlreadyProtected: () => protectionCode.use((ops) => ops.showAlreadyProtected()),
+    showProtectionInfo: (ledBy) => protectionCode.use((ops) => ops.showProtectionInfo(ledBy)),
+    showAlreadyProtected: (offer) => protectionCode.use((ops) => ops.showAlreadyProtected(offer)),
     showSendExpedientConfirmation: () => protectionCode.use((ops) => ops.showSendExpedientConfirmation()),
     registerCall: () => protectionCode.use((ops) => ops.registerCall()),
     requestCall: () => protectionCode.use((ops) => ops.requestCall()),
-    linkProtectedUser: () => protectionCode.use((ops) => ops.linkProtectedUser()),
-    linkProtectedUserClosePopup: () => protectionCode.use((ops) => ops.linkProtectedUserClosePopup()),
-    sendExpedient: () => protectionCode.use((ops) => ops.sendExpedient()),
+    linkProtectedUser: (form) => protectionCode.use((ops) => ops.linkProtectedUser(form)),
+    linkProtectedUserClosePopup: (popups) => protectionCode.use((ops) => ops.linkProtectedUserClosePopup(popups)),
+    sendExpedient: (confirmation) => protectionCode.use((ops) => ops.sendExpedient(confirmation)),
     callNumber: (telephone) => protectionCode.use((ops) => ops.callNumber(telephone)),
     taps: protectionCode.routes(PROTECTION_TAP_IDS),
   };

@@ -30,6 +30,8 @@ export interface SystemParams {
   velartaUrl: string;
   norvexUrl: string;
   faqUrl: string;
+  /** The operator's privacy page, linked wherever the driver gives their data. */
+  privacyUrl: string;
   dgtFallbackUrl: string;
   twitter: TwitterSettings;
   /** Platform name presented by the browser adapter when there is no handset. */
@@ -75,6 +77,24 @@ function serviceAddress(env: BuildEnv, name: string): string {
   const loopback = url.hostname === 'localhost' || url.hostname === '127.0.0.1';
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
     throw new BuildSettingError(name, `must be an https: address (http: only on localhost), got "${value}"`);
+  }
+  return value;
+}
+
+/**
+ * An https: page with a host, no user information (which would show one host and open another)
+ * and no whitespace, at most 2,048 characters: what the app opens outside.
+ */
+function webPage(env: BuildEnv, name: string): string {
+  const value = text(env, name);
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || url.protocol !== 'https:' || url.hostname === '' || url.username !== '' || url.password !== '' || /^https:[\\/]*[^\\/?#]*@/i.test(value) || /\s/.test(value) || value.length > 2048) {
+    throw new BuildSettingError(name, `must be an https: address, got "${value}"`);
   }
   return value;
 }
@@ -125,6 +145,12 @@ export function readSystemParams(env: BuildEnv): SystemParams {
   };
   const productHost = read(() => host(env, 'VITE_PRODUCT_HOST'), '');
   const makerHost = read(() => host(env, 'VITE_MAKER_HOST'), '');
+  // The privacy page is the operator's own: on the product's host unless the build names another.
+  const privacyUrl = read(() => {
+    const value = env['VITE_PRIVACY_URL'];
+    if (value === undefined || (typeof value === 'string' && value.trim() === '')) return `https://${productHost}/politica-de-privacidad`;
+    return webPage(env, 'VITE_PRIVACY_URL');
+  }, '');
   const dgtFallbackUrl = read(() => matching(env, 'VITE_DGT_FALLBACK_URL', /^https:\/\/\S+$/, 'an https: address'), '');
   const apiHost = read(() => {
     const value = text(env, 'VITE_TWITTER_API_HOST').replace(/\/+$/, '');
@@ -147,6 +173,7 @@ export function readSystemParams(env: BuildEnv): SystemParams {
     velartaUrl: `https://${productHost}`,
     norvexUrl: `https://${makerHost}`,
     faqUrl: `https://${productHost}/preguntas-frecuentes-movil`,
+    privacyUrl,
     dgtFallbackUrl,
     twitter: {
       consumerKey: read(() => matching(env, 'VITE_TWITTER_CONSUMER_KEY', /^[A-Za-z0-9]{22}$/, '22 letters and digits'), ''),

@@ -8,6 +8,7 @@ import { createApp, type LaterCode } from './app';
 import { readSystemParams } from './config';
 import { later } from './lib/later';
 import { createPagePlatform } from './platform/capacitorPlatform';
+import { badFileName } from './model/modelFile';
 
 // What the first screen does not use comes in chunks of its own, fetched once it is painted.
 const code: LaterCode = {
@@ -18,5 +19,6 @@ const code: LaterCode = {
 
 const params = readSystemParams(import.meta.env);
 // The model file is read while the device checks run: the start needs both before its first screen.
-const platform = createPagePlatform(params.browserPlatform, params.file);
+// It and the unreadable text kept aside move out of iOS's backed-up folder before their first use.
+const platform = createPagePlatform(params.browserPlatform, params.file, [params.file, badFileName(params.file)]);
 createApp(platform, params, code).shell.start();

@@ -43,6 +43,8 @@ export interface FakePlatformOptions {
   platformName?: string;
   osVersion?: string;
   uuid?: string;
+  /** A browser that reports `platformName` (as a development build does), not a handset. */
+  browser?: boolean;
   /** What `Utils.getMAC` answers: the identifier, or `null` for a failure. */
   mac?: string | null;
   screen?: Size;
@@ -99,7 +101,7 @@ export class FakePlatform implements Platform {
     offline: [] as Array<() => void>,
   };
   private connection: string;
-  private readonly options: Required<Pick<FakePlatformOptions, 'platformName' | 'osVersion' | 'uuid' | 'screen' | 'view' | 'baseUrl'>> & {
+  private readonly options: Required<Pick<FakePlatformOptions, 'platformName' | 'osVersion' | 'uuid' | 'screen' | 'view' | 'baseUrl' | 'browser'>> & {
     mac: string | null;
   };
 
@@ -113,6 +115,7 @@ export class FakePlatform implements Platform {
       screen: options.screen ?? { width: 412, height: 915 },
       view: options.view ?? { width: 412, height: 823 },
       baseUrl: options.baseUrl ?? '/ws/service',
+      browser: options.browser ?? false,
     };
     this.connection = options.connectionType ?? 'wifi';
     for (const [name, text] of Object.entries(options.files ?? {})) this.stored.set(name, text);
@@ -188,6 +191,7 @@ export class FakePlatform implements Platform {
 
   readonly device = {
     platformName: () => this.options.platformName,
+    isHandset: () => !this.options.browser,
     osVersion: () => this.options.osVersion,
     uuid: () => this.options.uuid,
     screenSize: () => ({ ...this.options.screen }),

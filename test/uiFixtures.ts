@@ -46,6 +46,7 @@ export function probedUi(): ProbedUi {
     log: (line) => platform.log(line),
     isIphone: () => false,
     browseTo: (address) => void browsed.push(address),
+    handset: () => 'android',
     routes: () => routes,
     sanitiser: codeAtHand.sanitiser,
   });

@@ -71,6 +71,7 @@ test('the page speaks Spanish and lets the user zoom', async () => {
 test('the configuration screen, both steps, with its messages', async () => {
   await assertUsable('configuration-nif');
   assert.equal(await page.getByRole('textbox', { name: 'NIF (Ej: 25717345P)' }).count(), 1);
+  assert.equal(await page.getByRole('link', { name: 'Política de privacidad', exact: true }).count(), 1);
 
   // A fixed message: a labelled modal dialog that takes the focus and gives it back.
   await page.getByRole('button', { name: 'SIGUIENTE', exact: true }).click();
@@ -191,6 +192,7 @@ test('each kind of popup is a labelled modal dialog that takes the focus and giv
   // The settings dialog keeps Tab and Shift+Tab inside it.
   await page.getByRole('button', { name: 'Configuración', exact: true }).click();
   await assertDialog('settings', 'Configuración');
+  assert.equal(await page.locator(TOP_POPUP).getByRole('link', { name: 'Política de privacidad', exact: true }).count(), 1);
   for (let i = 0; i < 9; i++) {
     await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
     assert.equal(await page.locator(TOP_POPUP).evaluate((popup) => popup.contains(document.activeElement)), true, `Tab ${i + 1} stays in the dialog`);
@@ -207,6 +209,7 @@ test('each kind of popup is a labelled modal dialog that takes the focus and giv
   await page.getByRole('button', { name: 'Información', exact: true }).focus();
   await page.keyboard.press('Enter');
   await assertDialog('about', 'INFORMACIÓN');
+  assert.equal(await page.locator(TOP_POPUP).getByRole('link', { name: 'Política de privacidad', exact: true }).count(), 1);
   assert.equal(await page.getByRole('region', { name: 'Descripción' }).getAttribute('tabindex'), '0');
   await tapInTopPopup(page, 'btnCommentWindow');
   await assertDialog('comment-form', 'Envíanos un comentario');

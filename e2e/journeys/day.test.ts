@@ -59,7 +59,11 @@ test('a driver’s day, from the first start to the next one', async (t) => {
     assert.equal(binding.status, 200);
     deviceId = binding.envelope.device_id;
     assert.equal(registeredTokens().length, 1);
-    assert.equal(await text('#nifPanel'), 'Bienvenido a Velarta, Introduce tu NIF/CIF para que podamos empezar la búsqueda.');
+    assert.equal(
+      await text('#nifPanel'),
+      'Bienvenido a Velarta, Introduce tu NIF/CIF para que podamos empezar la búsqueda. ' +
+        'Solo usamos tus datos para buscar tus multas y tus puntos y avisarte de cada novedad. Política de privacidad',
+    );
     assert.equal(await page.getAttribute('#nif', 'placeholder'), 'NIF (Ej: 25717345P)');
     assert.equal(await text('#nextLink'), 'SIGUIENTE');
     await shot(page, 'configuration');
@@ -277,7 +281,7 @@ test('a driver’s day, from the first start to the next one', async (t) => {
     await page.click('#btnInfo');
     await waitForTopPopup(page, 'INFORMACIÓN');
     const about = (await topPopup(page)).text;
-    assert.ok(about.startsWith('INFORMACIÓN Enviar Comentario Producto desarrollado por: Norvex. www.velarta.es www.norvex.es Descripción: V.1.2.1 Condiciones del servicio'), about);
+    assert.ok(about.startsWith('INFORMACIÓN Enviar Comentario Producto desarrollado por: Norvex. www.velarta.es www.norvex.es Política de privacidad Descripción: V.1.2.1 Condiciones del servicio'), about);
     await shot(page, 'about');
     await tapInTopPopup(page, 'btnCommentWindow');
     await waitForTopPopup(page, 'Envíanos un comentario');

@@ -147,6 +147,20 @@ test('a wait that ends under the "no network" notice closes the waiting popup an
   assert.equal(await page.locator('#homeContent').isVisible(), true);
 });
 
+test('switches of apps without network show the "no network" notice once', async () => {
+  await handset.context.setOffline(true);
+  for (let i = 0; i < 3; i++) {
+    await pauseAndResume(page);
+    await waitForTopPopup(page, 'Aviso', { body: NO_NETWORK });
+  }
+  await page.waitForTimeout(300);
+  assert.equal(await openPopups(page), 1);
+  await shot(page, 'no-network-once');
+  await handset.context.setOffline(false);
+  await closeAllPopups(page);
+  assert.equal(await page.locator('#homeContent').isVisible(), true);
+});
+
 test('a double tap on "Llamar ahora" records one call and dials once', async () => {
   // Another unprotected driver on a touch handset of their own: once the page has gone to
   // "tel:", headless Chromium takes no more taps on it.

@@ -1,7 +1,7 @@
 /**
  * A registered driver on the home screen: name, points and both lists; a notification's
  * explanation, its expedient and back; an expedient notice; the about popup with the service's
- * conditions; and the points help of a driver without DGT password and of one whose password
+ * conditions and the privacy page; and the points help of a driver without DGT password and of one whose password
  * the DGT refused.
  */
 import assert from 'node:assert/strict';
@@ -9,6 +9,7 @@ import { after, before, test } from 'node:test';
 import { VIEWPORT, assertCleanEnd, found, openJourney, pauseAndResume, registerDriver, seriousAxeViolations } from '../fixtures.ts';
 import { listRows, madridDate, openAnotherDriver, penaltyFieldsShown, watchDataReplies } from '../homeHelpers.ts';
 import { VISIBLE_POPUPS, closeTopPopup, openPopups, tapInTopPopup, topPopupText, waitForTopPopup } from '../popups.ts';
+import { PRIVACY_ADDRESS, privacyPageOpens } from '../startHelpers.ts';
 import { trafficOf } from '../traffic.ts';
 import type { Journey } from '../fixtures.ts';
 import type { DataReplies, PenaltyRecord } from '../homeHelpers.ts';
@@ -209,6 +210,11 @@ test('the about popup shows the version and the service conditions, formatted', 
   assert.equal(await about.locator('#conditionsContainerWrapper').evaluate((el) => el.style.height), `${height}px`);
   assert.deepEqual(await seriousAxeViolations(j.page), []);
   await j.screenshot('about-popup');
+  // The privacy page, among the site links, opens outside the app.
+  const privacy = about.getByRole('link', { name: 'Política de privacidad', exact: true });
+  assert.equal(await privacy.getAttribute('href'), PRIVACY_ADDRESS);
+  await privacyPageOpens(j.context, page, privacy);
+  await waitForTopPopup(page, 'INFORMACIÓN');
   await closeTopPopup(page);
   assert.equal(await page.locator('#homeContent').isVisible(), true);
 });

@@ -1,12 +1,12 @@
 /**
- * Registration: a new driver's first registration from the configuration screen to home, a
- * NIF with a wrong check letter, a change of e-mail address in the settings dialog, and the DGT
- * account button of the help.
+ * Registration: what the driver's data are for and the privacy page, a new driver's first
+ * registration from the configuration screen to home, a NIF with a wrong check letter, a change
+ * of e-mail address in the settings dialog, and the DGT account button of the help.
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { assertCleanEnd, found, freshProfile, openJourney, screenshotsOf, seriousAxeViolations } from '../fixtures.ts';
-import { DGT_ADDRESS, PROGRESS_STEPS, WAITING_TEXT, enter, nifStep, progressAdvanced, standInForDgt, textContrast } from '../startHelpers.ts';
+import { DGT_ADDRESS, PRIVACY_ADDRESS, PRIVACY_NOTE, PROGRESS_STEPS, WAITING_TEXT, enter, nifStep, privacyPageOpens, progressAdvanced, standInForDgt, textContrast } from '../startHelpers.ts';
 import { closeTopPopup, noPopupOpen, waitForTopPopup } from '../popups.ts';
 import { endpointsCalled, trafficOf } from '../traffic.ts';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -26,6 +26,23 @@ before(async () => {
   j = await openJourney('registration');
 });
 after(async () => j?.close());
+
+test('the configuration screen says what the data are for, and opens the privacy page outside the app', async () => {
+  const { page, context } = j;
+  await page.goto(j.url);
+  await page.locator('#configuration').waitFor();
+  const note = page.locator('#nifPanel .privacy-note');
+  assert.equal((await note.innerText()).replace(/\s+/g, ' ').trim(), PRIVACY_NOTE);
+  // Right under the NIF field.
+  const field = found(await page.locator('#nif').boundingBox(), 'the NIF field');
+  const box = found(await note.boundingBox(), 'the sentence');
+  assert.ok(box.y >= field.y + field.height && box.y - (field.y + field.height) < 40, 'the sentence lies under the NIF field');
+  const link = page.getByRole('link', { name: 'Política de privacidad', exact: true });
+  assert.equal(await link.getAttribute('href'), PRIVACY_ADDRESS);
+  await j.screenshot('privacy-note');
+  await privacyPageOpens(context, page, link);
+  assert.equal(await page.locator('#nifPanel').isVisible(), true, 'still on the NIF step');
+});
 
 test('a new driver registers and reaches home with their name and points', async () => {
   const { page } = j;
@@ -89,6 +106,10 @@ test('a registered driver changes the e-mail address in the settings dialog', as
   assert.equal(await field('configEmail').inputValue(), '');
   assert.equal(await field('configEmail').getAttribute('placeholder'), 'email (opcional)');
   assert.equal(await field('confSendRequest').innerText(), 'Aceptar');
+  // What the data are for, under the fields, and the privacy page outside the app.
+  assert.equal((await dialog.locator.locator('.privacy-note').innerText()).replace(/\s+/g, ' ').trim(), PRIVACY_NOTE);
+  await privacyPageOpens(j.context, page, dialog.locator.getByRole('link', { name: 'Política de privacidad', exact: true }));
+  assert.equal((await waitForTopPopup(page, 'Configuración')).title, 'Configuración', 'the dialog stays open');
   await field('configEmail').fill(EMAIL);
   await j.screenshot('settings-email');
   assert.deepEqual(await seriousAxeViolations(page, '.popup'), []);

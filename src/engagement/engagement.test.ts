@@ -233,6 +233,35 @@ describe('outside pages', () => {
     expect(app.platform.navigatedUrls).toEqual(['https://www.velarta.es/me-gusta-en-facebook', 'https://apps.apple.com/app/id1']);
   });
 
+  const PLAY = 'market://details?id=app.velarta';
+  const APP_STORE = 'itms-apps://apps.apple.com/app/id1234567890';
+
+  it.each([
+    ['Android', PLAY, 'loadedUrls'],
+    ['iPhone', APP_STORE, 'navigatedUrls'],
+    ['iPad', APP_STORE, 'navigatedUrls'],
+    ['iPhone Simulator', APP_STORE, 'navigatedUrls'],
+  ] as const)('opens the store’s own address on %s in the store', (platformName, rateUrl, where) => {
+    const app = homeApp({ platformName, mac: 'a1b2c3d4e5f60718', model: { rateUrl } });
+    app.ctx.engagement.showSocial();
+    app.tap('rateApp');
+    expect(app.platform[where]).toEqual([rateUrl]);
+  });
+
+  it.each([
+    ['the App Store’s address on Android', 'Android', false, APP_STORE],
+    ['Google Play’s address on an iPhone', 'iPhone', false, PLAY],
+    ['a store address in a browser', 'Android', true, PLAY],
+    ['an Android intent', 'Android', false, 'intent://details?id=app.velarta#Intent;scheme=market;end'],
+    ['a store address with user information', 'Android', false, 'market://user@details?id=app.velarta'],
+  ] as const)('refuses %s', (_case, platformName, browser, rateUrl) => {
+    const app = homeApp({ platformName, browser, mac: 'a1b2c3d4e5f60718', model: { rateUrl } });
+    app.ctx.engagement.rateNow();
+    expect(app.platform.loadedUrls).toEqual([]);
+    expect(app.platform.navigatedUrls).toEqual([]);
+    expect(app.logs.at(-1)).toMatch(/^browseTo refused/);
+  });
+
   it.each([[undefined], [''], ['javascript:alert(1)'], [42]])('opens no rating page for the rating address %j', (rateUrl) => {
     const app = homeApp({ model: { rateUrl } });
     app.ctx.engagement.rateNow();

@@ -196,6 +196,22 @@ describe('refresh without network, and right after registration', () => {
     expect(app.model.data).toEqual(STORED_DATA);
   });
 
+  it('shows the notice once while it is open, however often an offline resume refreshes', () => {
+    const app = homeApp(boundModel, { connectionType: 'none' });
+    const notices = () => app.popups().filter((p) => p.text.includes(NO_INTERNET));
+    expect(notices()).toHaveLength(1);
+    for (let i = 0; i < 3; i++) {
+      app.platform.pause();
+      app.platform.resume();
+    }
+    expect(app.popups().map((p) => [p.title, p.shown])).toEqual([['Aviso', true]]);
+    app.tap('cancelInfo1');
+    expect(app.el('homeContent').hidden).toBe(false);
+    app.platform.pause();
+    app.platform.resume();
+    expect(notices()).toHaveLength(1);
+  });
+
   it('skips the first refresh after a registration, once', () => {
     const app = homeApp({ ...boundModel, deviceJustRegistered: true });
     expect(app.logs).toContain('updateData deviceJustRegistered, set to false');

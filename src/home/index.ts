@@ -38,7 +38,7 @@ import type { RemindersOps } from '../deadlines/reminders';
 export interface HomeDeps {
   readonly view: View;
   readonly platform: Pick<Platform, 'clock' | 'device' | 'afterPaint'>;
-  readonly params: Pick<SystemParams, 'version' | 'velartaUrl' | 'norvexUrl' | 'faqUrl'>;
+  readonly params: Pick<SystemParams, 'version' | 'velartaUrl' | 'norvexUrl' | 'faqUrl' | 'privacyUrl'>;
   readonly state: Pick<AppState, 'homeLoaded' | 'score'>;
   readonly store: Pick<ModelStore, 'current' | 'stage'>;
   readonly ui: Pick<UiOps, 'mensaje' | 'closePopupBase' | 'popupLayers' | 'richText' | 'runTap' | 'rehearsePopup'>;
@@ -224,7 +224,7 @@ export function createHome(deps: HomeDeps): HomeOps {
   /** The about popup's body: the built-in description, or the service's conditions in its place. */
   function infoBody(): DocumentFragment {
     const { params } = deps;
-    const body = renderLayout(view.document, infoTmpl({ version: params.version, velartaHost: hostOf(params.velartaUrl), norvexHost: hostOf(params.norvexUrl) }));
+    const body = renderLayout(view.document, infoTmpl({ version: params.version, velartaHost: hostOf(params.velartaUrl), norvexHost: hostOf(params.norvexUrl), privacyUrl: params.privacyUrl }));
     const conditions = store.current.serviceConditions;
     if (nonEmptyText(conditions)) body.querySelector(idSelector('divConditions'))?.replaceChildren(ui.richText(conditions));
     return body;
@@ -438,6 +438,7 @@ export function createHome(deps: HomeDeps): HomeOps {
     configuraMensaje,
     taps: {
       infoPlusPenalty: (element) => showPenalty(element.dataset['expedient']),
+      infoPrivacyLink: () => deps.browseTo(deps.params.privacyUrl),
       ...reminderButtons.taps,
     },
   };

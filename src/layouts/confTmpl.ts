@@ -1,7 +1,8 @@
 /** The settings dialog's form: NIF, DGT password and e-mail address. */
 import { html, type TemplateResult } from 'lit-html';
+import { privacyNote } from './privacyNote';
 
-export function confTmpl(): TemplateResult {
+export function confTmpl(privacyUrl: string): TemplateResult {
   return html`
     <div class="conf-form">
       <input id="confNIF" class="conf-field" type="text" placeholder="NIF (Ej: 25717345P)" autocomplete="off" spellcheck="false" />
@@ -13,6 +14,7 @@ export function confTmpl(): TemplateResult {
         <input id="configEmail" class="conf-field" type="email" placeholder="email (opcional)" autocomplete="email" spellcheck="false" />
         <button id="helpConfEmail" class="info-icon" type="button" aria-label="Más información">i</button>
       </div>
+      ${privacyNote('confPrivacyLink', privacyUrl)}
       <button id="confSendRequest" class="conf-button" type="button">Aceptar</button>
     </div>
   `;

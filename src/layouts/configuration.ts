@@ -5,6 +5,7 @@
  * taps they consume.
  */
 import { html, type TemplateResult } from 'lit-html';
+import { privacyNote } from './privacyNote';
 
 export interface ConfigurationHandlers {
   helpMain(event: Event): void;
@@ -13,7 +14,7 @@ export interface ConfigurationHandlers {
   accept(event: Event): void;
 }
 
-export function configuration(on: ConfigurationHandlers): TemplateResult {
+export function configuration(on: ConfigurationHandlers, privacyUrl: string): TemplateResult {
   return html`
     <div class="config-scroller scrollable">
       <header class="app-header"><h1 class="logo">Velarta</h1></header>
@@ -24,6 +25,7 @@ export function configuration(on: ConfigurationHandlers): TemplateResult {
             Introduce tu NIF/CIF para que podamos empezar la búsqueda.
           </p>
           <input id="nif" class="login-field" type="text" placeholder="NIF (Ej: 25717345P)" autocomplete="off" spellcheck="false" />
+          ${privacyNote('privacyLink', privacyUrl)}
         </div>
         <div id="passwordPanel" class="login-step" hidden>
           <p class="login-text">No es necesario introducir la clave de la DGT, pero sin ella no podemos recuperar tus puntos.</p>

@@ -1,15 +1,18 @@
 /**
- * The about popup: the comment button, the maker, the two site links, the version and the
- * scrollable conditions area. The built-in description stands until the service's conditions
- * replace the content of `divConditions`.
+ * The about popup: the comment button, the maker, the two site links and the privacy page, the
+ * version and the scrollable conditions area. The built-in description stands until the
+ * service's conditions replace the content of `divConditions`.
  */
 import { html, type TemplateResult } from 'lit-html';
+import { privacyLink } from './privacyNote';
 
 export interface InfoTmplValues {
   version: string;
   /** Host names shown for the product's and the maker's sites. */
   velartaHost: string;
   norvexHost: string;
+  /** The operator's privacy page. */
+  privacyUrl: string;
 }
 
 export function infoTmpl(values: InfoTmplValues): TemplateResult {
@@ -22,6 +25,7 @@ export function infoTmpl(values: InfoTmplValues): TemplateResult {
       <p class="about-links">
         <button type="button" id="velartaLink" class="link">${values.velartaHost}</button>
         <button type="button" id="norvexLink" class="link">${values.norvexHost}</button>
+        ${privacyLink('infoPrivacyLink', values.privacyUrl)}
       </p>
       <p class="about-heading">Descripción:</p>
       <p class="version">V.${values.version}</p>

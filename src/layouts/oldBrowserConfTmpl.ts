@@ -3,8 +3,9 @@
  * (their password fields misbehave) and no e-mail field.
  */
 import { html, type TemplateResult } from 'lit-html';
+import { privacyNote } from './privacyNote';
 
-export function oldBrowserConfTmpl(): TemplateResult {
+export function oldBrowserConfTmpl(privacyUrl: string): TemplateResult {
   return html`
     <div class="conf-form">
       <input id="confNIF" class="conf-field" type="text" placeholder="dni (Ej: 25717345P)" autocomplete="off" spellcheck="false" />
@@ -12,6 +13,7 @@ export function oldBrowserConfTmpl(): TemplateResult {
         <input id="confPASS" class="conf-field" type="text" placeholder="clave (opcional)" autocomplete="off" spellcheck="false" />
         <button id="helpConf" class="info-icon" type="button" aria-label="Más información">i</button>
       </div>
+      ${privacyNote('confPrivacyLink', privacyUrl)}
       <button id="confSendRequest" class="conf-button" type="button">Aceptar</button>
     </div>
   `;

@@ -32,8 +32,8 @@ const MONTHS: Readonly<Record<string, number>> = {
 
 /** "d/m/yyyy", "d-m-yyyy" or "d.m.yyyy", the same mark twice; not inside a longer number. */
 const NUMERIC = /(?<![\d/.-])(\d{1,2})([/.-])(\d{1,2})\2(\d{4})(?![\d/.-]*\d)/g;
-/** "d de <mes> [de] yyyy", on a text already lower-cased and without accents. */
-const WRITTEN = /(?<!\d)(\d{1,2})\s+de\s+([a-z]+)\s+(?:de(?:l)?\s+)?(\d{4})(?!\d)/g;
+/** "d [de] <mes> [de|del] yyyy", on a text already lower-cased and without accents. */
+const WRITTEN = /(?<!\d)(\d{1,2})\s+(?:de\s+)?([a-z]+)\s+(?:de(?:l)?\s+)?(\d{4})(?!\d)/g;
 
 /** The day when it exists in the calendar. */
 export function calendarDay(year: number, month: number, day: number): CalendarDay | undefined {

@@ -31,6 +31,9 @@ function fakeFilesystem(initial: Record<string, string>, statError?: unknown) {
       files.set(to, files.get(from) ?? '');
       files.delete(from);
     },
+    deleteFile: async ({ path }) => {
+      if (!files.delete(path)) throw missing();
+    },
   };
   return { files, fs };
 }

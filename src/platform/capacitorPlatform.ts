@@ -16,6 +16,7 @@ import { createPhoneDialer, createUtils, createUtilsSource } from './nativePlugi
 import { createInAppBrowser } from './inAppBrowser';
 import { createPushService } from './pushService';
 import { createDurableStore, type RawFiles } from './durableFile';
+import { movedFiles, type FolderFiles } from './fileMove';
 import { fitViewToKeyboard } from './keyboardFit';
 import { createBrowserNotices, createNativeNotices } from './localNotices';
 
@@ -24,6 +25,8 @@ export interface CapacitorPlatformOptions {
   browserPlatform: string;
   /** The file the start reads first (the model file): read at once, alongside the device checks. */
   readAhead?: string;
+  /** The files of the store that earlier versions kept elsewhere (iOS), moved before their first use. */
+  moved?: readonly string[];
 }
 
 interface DeviceSnapshot {
@@ -91,7 +94,7 @@ function styleStatusBar(): void {
 }
 
 /** The Filesystem calls the model file's store makes. */
-export type FilesystemCalls = Pick<FilesystemPlugin, 'stat' | 'readFile' | 'writeFile' | 'rename'>;
+export type FilesystemCalls = Pick<FilesystemPlugin, 'stat' | 'readFile' | 'writeFile' | 'rename' | 'deleteFile'>;
 
 /** Filesystem's "file does not exist" code on Android and iOS. */
 const NOT_FOUND_CODE = 'OS-PLUG-FILE-0008';
@@ -108,11 +111,15 @@ export function isNotFound(error: unknown): boolean {
   return typeof message === 'string' && /does not exist/i.test(message);
 }
 
-/** The durable store's few operations over Capacitor's Filesystem, in the app's data folder. */
-export function filesystemFiles(filesystem: FilesystemCalls): RawFiles {
+/**
+ * The durable store's few operations over Capacitor's Filesystem, in one folder (the app's data
+ * folder unless told). Writes create the folder when it is missing: iOS's Library/NoCloud is not
+ * there until the app's first file.
+ */
+export function filesystemFiles(filesystem: FilesystemCalls, directory: Directory = Directory.Data): FolderFiles {
   return {
     exists: (path) =>
-      filesystem.stat({ path, directory: Directory.Data }).then(
+      filesystem.stat({ path, directory }).then(
         () => true,
         (error: unknown) => {
           if (isNotFound(error)) return false;
@@ -120,12 +127,24 @@ export function filesystemFiles(filesystem: FilesystemCalls): RawFiles {
         },
       ),
     read: (path) =>
-      filesystem.readFile({ path, directory: Directory.Data, encoding: Encoding.UTF8 }).then((result) =>
+      filesystem.readFile({ path, directory, encoding: Encoding.UTF8 }).then((result) =>
         typeof result.data === 'string' ? result.data : '',
       ),
-    write: (path, text) => filesystem.writeFile({ path, directory: Directory.Data, data: text, encoding: Encoding.UTF8 }).then(() => undefined),
-    move: (from, to) => filesystem.rename({ from, to, directory: Directory.Data, toDirectory: Directory.Data }),
+    write: (path, text) => filesystem.writeFile({ path, directory, data: text, encoding: Encoding.UTF8, recursive: true }).then(() => undefined),
+    move: (from, to) => filesystem.rename({ from, to, directory, toDirectory: directory }),
+    remove: (path) => filesystem.deleteFile({ path, directory }),
   };
+}
+
+/**
+ * Where the model file lives on each handset. iOS keeps it in Library/NoCloud, which iCloud and
+ * the computer's backups leave out (Documents, where earlier versions kept it, is backed up): the
+ * files named are moved from there on the first start of this version. Android and browsers keep
+ * the app's data folder, which the manifest's backup rules leave out on Android.
+ */
+export function modelFolder(filesystem: FilesystemCalls, platform: string, moved: readonly string[], describe: (error: unknown) => string, log: (line: string) => void): RawFiles {
+  if (platform !== 'ios') return filesystemFiles(filesystem, Directory.Data);
+  return movedFiles(filesystemFiles(filesystem, Directory.Data), filesystemFiles(filesystem, Directory.LibraryNoCloud), moved, describe, log);
 }
 
 export interface HttpParts {
@@ -293,7 +312,8 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Plat
     }
   }
 
-  const files = createDurableStore(filesystemFiles(Filesystem), errorCode, (line) => console.log(line), options.readAhead);
+  const log = (line: string): void => console.log(line);
+  const files = createDurableStore(modelFolder(Filesystem, Capacitor.getPlatform(), options.moved ?? [], errorCode, log), errorCode, log, options.readAhead);
   // The device checks start with the platform, while the app is still being built.
   const prepared = prepare();
   const platform: Platform = {
@@ -327,6 +347,7 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Plat
     },
     device: {
       platformName: () => device.platformName,
+      isHandset: () => native,
       osVersion: () => device.osVersion,
       uuid: () => device.uuid,
       screenSize: (): Size => ({ width: window.screen.width, height: window.screen.height }),
@@ -385,9 +406,9 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Plat
  * The platform of the page the app is loaded in: it draws into the page's #app element, and the
  * view keeps the field being typed in clear of the on-screen keyboard.
  */
-export function createPagePlatform(browserPlatform: string, readAhead?: string): Platform {
+export function createPagePlatform(browserPlatform: string, readAhead?: string, moved?: readonly string[]): Platform {
   const root = document.getElementById('app');
   if (!root) throw new Error('The page has no #app element');
   fitViewToKeyboard(window);
-  return createCapacitorPlatform({ root, browserPlatform, readAhead });
+  return createCapacitorPlatform({ root, browserPlatform, readAhead, moved });
 }

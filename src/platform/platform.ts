@@ -45,6 +45,8 @@ export interface Size {
 export interface DeviceInfo {
   /** Platform name exactly as reported ("Android", "iPhone", "iPad", "iPhone Simulator", …). */
   platformName(): string;
+  /** True in the handset's own app; false in a browser, whatever platform name it reports. */
+  isHandset(): boolean;
   osVersion(): string;
   /** The platform's device UUID (used as the device identifier on Android). */
   uuid(): string;

@@ -262,6 +262,37 @@ describe('policy link', () => {
     expect(app.el('homeContent').hidden).toBe(false);
   });
 
+  it('closes its own three popups, not a notice that opened over them while the data came', () => {
+    const app = startProtectionApp();
+    openPopupWith(app, 'needHelp', '¿Quieres defenderte?');
+    app.tap('needHelp').tap('alreadyProtected').type('tbxPoliza', 'POL-1').tap('linkProtectionService');
+    app.service.reply('/LinkProtectionService', { status_code: 200 });
+    // The handset goes to sleep and comes back without network before the data reply arrives.
+    app.platform.pause();
+    app.platform.goOffline();
+    app.platform.resume();
+    expect(app.topPopup()!.title).toBe('Aviso');
+    app.service.reply('/GetData', { status_code: 200, is_new_data: false, conditions: 'c', protection_status: '<p>Protegido</p>' });
+    expect(app.popups().map((p) => [p.title, p.shown])).toEqual([['Aviso', true]]);
+    expect(topParagraphs(app)).toEqual(['No es posible conectar con el servidor, posiblemente debido a que no hay conectividad de red.']);
+    app.tap('cancelInfo1');
+    expect(app.popups()).toEqual([]);
+    expect(app.el('homeContent').hidden).toBe(false);
+  });
+
+  it('closes only the offer and the form when the driver already closed the popup that led to them', () => {
+    const app = startProtectionApp();
+    openPopupWith(app, 'needHelp', '¿Quieres defenderte?');
+    app.tap('needHelp').tap('alreadyProtected').type('tbxPoliza', 'POL-1').tap('linkProtectionService');
+    app.service.reply('/LinkProtectionService', { status_code: 200 });
+    // Meanwhile the driver closes the form and opens another detail over the offer.
+    app.tap('cancelInfo1');
+    openPopupWith(app, 'unrelated', 'Otro expediente');
+    app.service.reply('/GetData', { status_code: 200, is_new_data: false, conditions: 'c' });
+    expect(app.popups().map((p) => [p.title, p.shown])).toEqual([['Detalle del expediente', true]]);
+    expect(app.topPopup()!.text).toContain('Otro expediente');
+  });
+
   it('leaves the popups open when the data request fails in transport', () => {
     const app = openPolicyForm(startProtectionApp());
     app.type('tbxPoliza', 'POL-1').tap('linkProtectionService');
@@ -324,6 +355,20 @@ describe('send expedient', () => {
     app.service.reply('/SendExpedient', { status_code: 200 });
     expect(app.popups().map((p) => [p.title, p.shown])).toEqual([
       ['Detalle del expediente', true],
+      ['Enviar expediente', true],
+    ]);
+    expect(topParagraphs(app)).toEqual(['Los datos del expediente se han enviado correctamente.']);
+  });
+
+  it('closes its own confirmation, not a notice that opened over it while the send ran', () => {
+    const app = openConfirmation(startProtectionApp()).tap('sendExpedientCommand');
+    app.platform.pause();
+    app.platform.goOffline();
+    app.platform.resume();
+    app.service.reply('/SendExpedient', { status_code: 200 });
+    expect(app.popups().map((p) => [p.title, p.shown])).toEqual([
+      ['Detalle del expediente', false],
+      ['Aviso', true],
       ['Enviar expediente', true],
     ]);
     expect(topParagraphs(app)).toEqual(['Los datos del expediente se han enviado correctamente.']);

@@ -15,7 +15,7 @@ import type { View } from '../platform/view';
 import { isOk, isStatus, statusOf } from '../lib/replies';
 import type { Endpoint } from '../service/endpoints';
 import type { Envelope, Reply, ServiceOps } from '../service';
-import type { UiOps } from '../ui';
+import type { Popup, UiOps } from '../ui';
 import { alreadyProtectedTmpl } from '../layouts/alreadyProtectedTmpl';
 import { protectionInfoTmpl } from '../layouts/protectionInfoTmpl';
 import { protectionMoreInfoTmpl, type ContactOptions } from '../layouts/protectionMoreInfoTmpl';
@@ -26,7 +26,7 @@ import * as texts from './texts';
 import '../styles/protection.css';
 
 export interface ProtectionDeps {
-  ui: Pick<UiOps, 'mensaje' | 'closePopupBase' | 'popupLayers' | 'showBusy' | 'hideBusy' | 'later'>;
+  ui: Pick<UiOps, 'mensaje' | 'closePopup' | 'popupLayers' | 'showBusy' | 'hideBusy' | 'later'>;
   service: Pick<ServiceOps, 'call' | 'getStandartRequest' | 'getRequestCallRequest' | 'getLinkProtectedUserRequest' | 'getSendExpedientRequest'>;
   /** Read only: the protection fields and the selected expedient come with the data. */
   store: Pick<ModelStore, 'current'>;
@@ -46,14 +46,15 @@ export interface ProtectionDeps {
 }
 
 export interface ProtectionOps {
-  showProtectionInfo(): void;
-  showAlreadyProtected(): void;
+  showProtectionInfo(ledBy?: Popup): void;
+  showAlreadyProtected(offer?: Popup): void;
   showSendExpedientConfirmation(): void;
   registerCall(): void;
   requestCall(): void;
-  linkProtectedUser(): void;
-  linkProtectedUserClosePopup(): void;
-  sendExpedient(): void;
+  linkProtectedUser(form?: Popup): void;
+  /** Refreshes the data, then closes these popups (by default the topmost policy form's). */
+  linkProtectedUserClosePopup(popups?: readonly Popup[]): void;
+  sendExpedient(confirmation?: Popup): void;
   callNumber(telephone: string): void;
   taps: Readonly<Record<ProtectionTapId, TapAction>>;
 }
@@ -89,6 +90,20 @@ export function createProtection(deps: ProtectionDeps): ProtectionOps {
 
   const layout = (template: Parameters<typeof renderLayout>[1]): DocumentFragment => renderLayout(view.document, template);
 
+  /** The open popup that holds this element. */
+  const popupHolding = (element: Element | null | undefined): Popup | undefined =>
+    element ? ui.popupLayers.find((popup) => popup.element.contains(element)) : undefined;
+
+  /** The topmost open popup that holds an element with this identifier. */
+  const topmostWith = (id: string): Popup | undefined => [...ui.popupLayers].reverse().find((popup) => popup.find(id) !== null);
+
+  // Popups are closed by identity, never "from the top": while a request runs, other popups
+  // (a notice, a reminder, another detail) may open over them, or the driver may close one.
+  /** The popup that led to each offer (a notification or expedient popup), when one did. */
+  const offerLedBy = new WeakMap<Popup, Popup | undefined>();
+  /** The offer each policy form was opened from. */
+  const formOffer = new WeakMap<Popup, Popup>();
+
   /** A field of the topmost open popup that holds it. */
   function fieldValue(id: string): string {
     const layers = ui.popupLayers;
@@ -112,14 +127,16 @@ export function createProtection(deps: ProtectionDeps): ProtectionOps {
     });
   }
 
-  function showProtectionInfo(): void {
+  /** Opens the offer; `ledBy` is the popup whose "¿Quieres defenderte?" was tapped. */
+  function showProtectionInfo(ledBy?: Popup): void {
     log('showProtectionInfo');
     const { protectionImage } = store.current;
     const image = webAddress(protectionImage);
     if (!image && protectionImage !== undefined) log('showProtectionInfo: the protection image is not a web address');
     // A new address at every opening, so the handset never shows a stale picture.
     const source = image ? `${image}?t=${clock.now()}` : '';
-    ui.mensaje(texts.OFFER_TITLE, layout(protectionInfoTmpl(source)), false, true);
+    const offer = ui.mensaje(texts.OFFER_TITLE, layout(protectionInfoTmpl(source)), false, true);
+    offerLedBy.set(offer, ledBy);
   }
 
   function showContactOptions(): void {
@@ -135,9 +152,11 @@ export function createProtection(deps: ProtectionDeps): ProtectionOps {
     ui.mensaje(texts.OFFER_TITLE, layout(protectionMoreInfoTmpl(options)), false, true);
   }
 
-  function showAlreadyProtected(): void {
+  /** Opens the policy form over `offer`, the offer whose "pincha aquí." was tapped. */
+  function showAlreadyProtected(offer: Popup | undefined = topmostWith('alreadyProtected')): void {
     log('showAlreadyProtected');
-    ui.mensaje(texts.POLICY_TITLE, layout(alreadyProtectedTmpl()), false, true);
+    const form = ui.mensaje(texts.POLICY_TITLE, layout(alreadyProtectedTmpl()), false, true);
+    if (offer && offerLedBy.has(offer)) formOffer.set(form, offer);
   }
 
   function showSendExpedientConfirmation(): void {
@@ -184,28 +203,35 @@ export function createProtection(deps: ProtectionDeps): ProtectionOps {
     });
   }
 
-  function linkProtectedUserClosePopup(): void {
+  /** The policy form, the offer it came from and the popup that led to that offer, if any. */
+  function linkPopups(form: Popup | undefined): Popup[] {
+    const offer = form && formOffer.get(form);
+    const ledBy = offer && offerLedBy.get(offer);
+    return [form, offer, ledBy].filter((popup): popup is Popup => popup !== undefined);
+  }
+
+  function linkProtectedUserClosePopup(popups: readonly Popup[] = linkPopups(topmostWith('tbxPoliza'))): void {
     log('linkProtectedUserClosePopup');
     deps.refreshData(() => {
       home.updateUI();
-      // The policy form, the offer and the popup that led to the offer, if any.
-      ui.closePopupBase();
-      ui.closePopupBase();
-      ui.closePopupBase();
+      // Each of them only if still open; whatever opened over them stays.
+      for (const popup of popups) ui.closePopup(popup);
     });
   }
 
-  function linkProtectedUser(): void {
-    const policy = fieldValue('tbxPoliza');
+  function linkProtectedUser(form: Popup | undefined = topmostWith('tbxPoliza')): void {
+    const field = form?.find('tbxPoliza') as HTMLInputElement | null | undefined;
+    const policy = field ? field.value : fieldValue('tbxPoliza');
     log(`Linking protected user for policy ${policy}`);
     if (policy === '') {
       ui.mensaje(texts.WARNING_TITLE, paragraphs(texts.POLICY_REQUIRED), false, true);
       return;
     }
+    const popups = linkPopups(form);
     post('/LinkProtectionService', service.getLinkProtectedUserRequest(policy), (reply) => {
       if (isOk(reply)) {
         log('LinkProtectedUser 200');
-        linkProtectedUserClosePopup();
+        linkProtectedUserClosePopup(popups);
         return;
       }
       log(`Error: ${statusOf(reply)}`);
@@ -213,7 +239,8 @@ export function createProtection(deps: ProtectionDeps): ProtectionOps {
     });
   }
 
-  function sendExpedient(): void {
+  /** Sends the selected expedient; `confirmation` is the popup whose "Enviar" was tapped. */
+  function sendExpedient(confirmation: Popup | undefined = topmostWith('sendExpedientCommand')): void {
     const selected = store.current.selected_expedient;
     const expedient = isJsonObject(selected) ? displayText(selected['expedient']) : '';
     log(`Sending expedient ${expedient}`);
@@ -226,7 +253,7 @@ export function createProtection(deps: ProtectionDeps): ProtectionOps {
     post('/SendExpedient', service.getSendExpedientRequest(expedient), (reply) => {
       if (isOk(reply)) {
         log('SendExpedient 200');
-        ui.closePopupBase();
+        if (confirmation) ui.closePopup(confirmation);
         ui.mensaje(texts.SEND_TITLE, paragraphs(texts.EXPEDIENT_SENT));
       } else {
         log(`Error: ${statusOf(reply)}`);
@@ -246,7 +273,7 @@ export function createProtection(deps: ProtectionDeps): ProtectionOps {
     sendExpedient,
     callNumber,
     taps: {
-      needHelp: () => showProtectionInfo(),
+      needHelp: (element) => showProtectionInfo(popupHolding(element)),
       // The delay is part of the tap: a second tap meanwhile opens no second set of options.
       protectionMoreInfo: () => ui.later(CONTACT_OPTIONS_DELAY_MS, showContactOptions),
       callMeAndRegister: (element) => {
@@ -255,10 +282,10 @@ export function createProtection(deps: ProtectionDeps): ProtectionOps {
         callNumber(element.dataset['number'] ?? '');
       },
       requestCall: () => requestCall(),
-      alreadyProtected: () => showAlreadyProtected(),
-      linkProtectionService: () => linkProtectedUser(),
+      alreadyProtected: (element) => showAlreadyProtected(popupHolding(element)),
+      linkProtectionService: (element) => linkProtectedUser(popupHolding(element)),
       sendExpedient: () => showSendExpedientConfirmation(),
-      sendExpedientCommand: () => sendExpedient(),
+      sendExpedientCommand: (element) => sendExpedient(popupHolding(element)),
     },
   };
 }

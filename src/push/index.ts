@@ -12,6 +12,7 @@ import { parseStatusReply } from '../lib/replies';
 import type { ShellOps } from '../shell/shell';
 import type { UiOps } from '../ui';
 import { logJson } from '../lib/log';
+import { HANDSET_ANSWER_TIMEOUT_MS } from '../lib/handset';
 import { PUSH_TEXTS } from './texts';
 
 export interface PushDeps {
@@ -32,7 +33,7 @@ export interface PushOps {
 }
 
 /** A push registration still unanswered after this long is taken as failed. */
-export const PUSH_TIMEOUT_MS = 15000;
+export const PUSH_TIMEOUT_MS = HANDSET_ANSWER_TIMEOUT_MS;
 
 /** The device token of an iOS status record (or the text itself). */
 function tokenOf(status: unknown): string {

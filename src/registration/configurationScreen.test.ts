@@ -10,7 +10,10 @@ describe('the configuration screen', () => {
   it('opens on the NIF step with its texts and placeholders', () => {
     const app = startWith(newUser);
     expect(app.screen()).toBe('configuration');
-    expect(app.text('nifPanel')).toBe('Bienvenido a Velarta, Introduce tu NIF/CIF para que podamos empezar la búsqueda.');
+    expect(app.text('nifPanel')).toBe(
+      'Bienvenido a Velarta, Introduce tu NIF/CIF para que podamos empezar la búsqueda. ' +
+        'Solo usamos tus datos para buscar tus multas y tus puntos y avisarte de cada novedad. Política de privacidad',
+    );
     expect(app.el('nifPanel').querySelector('.brand')?.textContent).toBe('Velarta');
     expect(app.el('nif')).toMatchObject({ type: 'text', placeholder: 'NIF (Ej: 25717345P)' });
     expect(app.el('password')).toMatchObject({ type: 'password', placeholder: 'clave (opcional)' });

@@ -19,7 +19,7 @@ import { REGISTRATION_TEXTS } from './texts';
 export interface ConfigurationScreenDeps {
   readonly view: View;
   readonly platform: Pick<Platform, 'device' | 'alert'>;
-  readonly params: Pick<SystemParams, 'simulation'>;
+  readonly params: Pick<SystemParams, 'simulation' | 'privacyUrl'>;
   readonly state: Pick<AppState, 'networkConnectivity' | 'deviceIdentifier'>;
   readonly store: Pick<ModelStore, 'current' | 'stage'>;
   readonly ui: Pick<UiOps, 'mensaje' | 'mensajeNifObligatorio' | 'mensajeProblemasTecnicosNoInternet'>;
@@ -80,7 +80,7 @@ export function createConfigurationScreen(deps: ConfigurationScreenDeps): Config
             next: consumed(next),
             back: consumed(() => showStep('nif')),
             accept: () => enter(),
-          }),
+          }, deps.params.privacyUrl),
         ),
       );
     },

@@ -22,7 +22,7 @@ export type RegistrationDeps = RegistrationCallDeps &
   Omit<ConfigurationScreenDeps, 'initialCall' | 'ui' | 'store' | 'state'> &
   Omit<SettingsDialogDeps, 'confCall' | 'ui' | 'store' | 'platform'> & {
     readonly platform: RegistrationCallDeps['platform'] & ConfigurationScreenDeps['platform'];
-    readonly params: RegistrationCallDeps['params'] & ConfigurationScreenDeps['params'];
+    readonly params: RegistrationCallDeps['params'] & ConfigurationScreenDeps['params'] & SettingsDialogDeps['params'];
     readonly state: RegistrationCallDeps['state'] & ConfigurationScreenDeps['state'];
     readonly ui: RegistrationCallDeps['ui'] & ConfigurationScreenDeps['ui'];
   };

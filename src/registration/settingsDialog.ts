@@ -1,7 +1,8 @@
 /**
- * The settings dialog ("Configuración"), its help popups, and the DGT account button. All
- * routed by the tap dispatcher.
+ * The settings dialog ("Configuración"), its help popups, the DGT account button and the links
+ * to the privacy page. All routed by the tap dispatcher.
  */
+import type { SystemParams } from '../config';
 import type { TapRoutes } from '../context';
 import { confTmpl } from '../layouts/confTmpl';
 import { emailDisclaimerTmpl } from '../layouts/emailDisclaimerTmpl';
@@ -21,6 +22,7 @@ import { REGISTRATION_TEXTS } from './texts';
 export interface SettingsDialogDeps {
   readonly view: View;
   readonly platform: Pick<Platform, 'device'>;
+  readonly params: Pick<SystemParams, 'privacyUrl'>;
   readonly store: Pick<ModelStore, 'current'>;
   readonly ui: Pick<UiOps, 'mensaje'>;
   log(line: string): void;
@@ -42,7 +44,8 @@ export function createSettingsDialog(deps: SettingsDialogDeps): SettingsDialogOp
   const isOldBrowser = (): boolean => deps.isAndroid() && deps.platform.device.osVersion().startsWith('2');
 
   function openSettingsDialog(): void {
-    const form = isOldBrowser() ? oldBrowserConfTmpl() : confTmpl();
+    const { privacyUrl } = deps.params;
+    const form = isOldBrowser() ? oldBrowserConfTmpl(privacyUrl) : confTmpl(privacyUrl);
     const popup = ui.mensaje(REGISTRATION_TEXTS.settingsTitle, renderLayout(view.document, form));
     const model = store.current;
     const fill = (id: string, value: unknown): void => {
@@ -86,6 +89,9 @@ export function createSettingsDialog(deps: SettingsDialogDeps): SettingsDialogOp
       helpConf: () => void ui.mensaje(REGISTRATION_TEXTS.dgtHelpTitle, dgtHelp(), false, true),
       helpConfEmail: () => void ui.mensaje(REGISTRATION_TEXTS.emailHelpTitle, renderLayout(view.document, emailDisclaimerTmpl()), false, true),
       dgt,
+      // The privacy page, from the configuration screen and from this dialog.
+      privacyLink: () => deps.browseTo(deps.params.privacyUrl),
+      confPrivacyLink: () => deps.browseTo(deps.params.privacyUrl),
     },
   };
 }

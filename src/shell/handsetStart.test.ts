@@ -44,6 +44,24 @@ describe('the start on an iPhone', () => {
     expect(app.service.requests('/SetHardwareId')).toEqual([]);
   });
 
+  it('takes a getMAC that never answers as failed after 15 s, and drops its late answer', async () => {
+    let late: ((identifier: string) => void) | undefined;
+    const silent: UtilsService = { getMAC: (success) => void (late = success), makeFollower: () => {} };
+    const registered = { deviceId: IDENTIFIER_FOR_VENDOR, nif: '25717345P', serviceConditions: '<p>Condiciones</p>' };
+    const app = startOnIphone(silent, { 'velarta.txt': modelFile(registered) });
+    await settle(app);
+    app.after(14999);
+    expect(app.screen()).toBeUndefined();
+    expect(app.logs).not.toContain('Error recuperando el uuid del dispositivo');
+    app.after(1);
+    expect(app.logs.filter((line) => line === 'Error recuperando el uuid del dispositivo')).toHaveLength(1);
+    expect(app.screen()).toBe('home');
+    late?.(IDENTIFIER_FOR_VENDOR);
+    app.flush();
+    expect(app.ctx.state.deviceIdentifier).toBeUndefined();
+    expect(app.logs.filter((line) => line === 'Credential already introduced. Redirecting to the home page')).toHaveLength(1);
+  });
+
   it('logs a getMAC failure once', async () => {
     const app = startOnIphone(createUtils(createUtilsSource(() => Promise.reject(new Error('no identifier'))), () => {}));
     await settle(app);

@@ -4,7 +4,8 @@
  * `browseTo`. Screens are built when switched to and removed when replaced.
  */
 import type { AppState, ScreenDefinition, ScreenId } from '../context';
-import { webAddress } from '../lib/address';
+import { outsideAddress, type Handset } from '../lib/address';
+import { HANDSET_ANSWER_TIMEOUT_MS } from '../lib/handset';
 import { isSet } from '../lib/json';
 import type { ModelStore } from '../model/store';
 import type { Platform } from '../platform/platform';
@@ -46,6 +47,8 @@ export interface ShellOps {
   isIphoneSimulator(): boolean;
   isIpad(): boolean;
   isIpadSimulator(): boolean;
+  /** The handset whose store addresses open here; none in a browser or on another platform. */
+  handset(): Handset | undefined;
   browseTo(address: string): void;
 }
 
@@ -57,6 +60,10 @@ export function createShell(deps: ShellDeps): ShellOps {
 
   const platformIs = (name: string) => (): boolean => platform.device.platformName().toLowerCase() === name;
   const isAndroid = platformIs('android');
+  const isIphone = platformIs('iphone');
+  const isIphoneSimulator = platformIs('iphone simulator');
+  const isIpad = platformIs('ipad');
+  const isIpadSimulator = platformIs('ipad simulator');
 
   function changePage(id: ScreenId): void {
     if (current?.id === id) return;
@@ -97,10 +104,34 @@ export function createShell(deps: ShellDeps): ShellOps {
       callback(platform.device.uuid());
       return;
     }
-    platform.utils.getMAC(callback, () => {
+    // Exactly one outcome: the answer, a failure, or no answer within the limit, which counts as
+    // a failure; whatever comes after that is only logged.
+    let outcome: 'waiting' | 'answered' | 'given up' = 'waiting';
+    const failure = (): void => {
       log('Error recuperando el uuid del dispositivo');
       failed();
-    });
+    };
+    const timer = platform.clock.setTimeout(() => {
+      if (outcome !== 'waiting') return;
+      outcome = 'given up';
+      log(`getMAC: no answer after ${HANDSET_ANSWER_TIMEOUT_MS / 1000} s`);
+      failure();
+    }, HANDSET_ANSWER_TIMEOUT_MS);
+    const answered = (): boolean => {
+      if (outcome === 'given up') log('getMAC answered after it was given up; the answer is dropped');
+      if (outcome !== 'waiting') return false;
+      outcome = 'answered';
+      platform.clock.clearTimeout(timer);
+      return true;
+    };
+    platform.utils.getMAC(
+      (identifier) => {
+        if (answered()) callback(identifier);
+      },
+      () => {
+        if (answered()) failure();
+      },
+    );
   }
 
   function initializeApp(): void {
@@ -133,12 +164,19 @@ export function createShell(deps: ShellDeps): ShellOps {
     }
   }
 
+  function handset(): Handset | undefined {
+    if (!platform.device.isHandset()) return undefined;
+    if (isAndroid()) return 'android';
+    if (isIphone() || isIphoneSimulator() || isIpad() || isIpadSimulator()) return 'ios';
+    return undefined;
+  }
+
   function browseTo(address: string): void {
-    // Only web addresses may leave the app (anything else could run script in its view), by the
-    // same rule as the links in service text.
-    if (webAddress(address) === '') {
+    // Only web addresses and this handset's store addresses may leave the app (anything else
+    // could run script in its view), by the same rule as the links in service text.
+    if (outsideAddress(address, handset()) === '') {
       const shown = String(address);
-      log(`browseTo refused an address that is not a web address: ${shown.length > 200 ? `${shown.slice(0, 200)}…` : shown}`);
+      log(`browseTo refused an address that is neither a web address nor this handset's store: ${shown.length > 200 ? `${shown.slice(0, 200)}…` : shown}`);
       return;
     }
     if (isAndroid()) platform.loadUrl(address);
@@ -187,10 +225,11 @@ export function createShell(deps: ShellDeps): ShellOps {
     changePage,
     currentScreen: () => current?.id,
     isAndroid,
-    isIphone: platformIs('iphone'),
-    isIphoneSimulator: platformIs('iphone simulator'),
-    isIpad: platformIs('ipad'),
-    isIpadSimulator: platformIs('ipad simulator'),
+    isIphone,
+    isIphoneSimulator,
+    isIpad,
+    isIpadSimulator,
+    handset,
     browseTo,
   };
 }

@@ -14,6 +14,7 @@ import { createBusyOverlay } from './busy';
 import { fixedMessages, type FixedMessageName } from './messages';
 import { createPopupStack } from './popups';
 import type { Later } from '../lib/later';
+import type { Handset } from '../lib/address';
 import { createRichText, type SanitiserFactory } from './richText';
 import { createTapDispatcher, type TapClaim } from './taps';
 import { createWaitingPopup } from './waiting';
@@ -84,6 +85,8 @@ export interface UiDeps {
   isIphone(): boolean;
   /** Opens a link of service text (the shell's rule for outside addresses). */
   browseTo(address: string): void;
+  /** The handset whose store addresses links of service text may keep. */
+  handset(): Handset | undefined;
   /** Every feature's tap routes, merged by the root once all are built. */
   routes(): TapRoutes;
   /** The rich-text sanitiser's code. */
@@ -91,20 +94,31 @@ export interface UiDeps {
 }
 
 export function createUi(deps: UiDeps): UiOps {
-  const rich = createRichText(deps.view.document, deps.sanitiser, deps.log);
+  const rich = createRichText(deps.view.document, deps.sanitiser, deps.log, deps.handset);
   const dispatcher = createTapDispatcher(deps, deps.routes);
   const waiting = createWaitingPopup(deps, () => popups);
   // Any close of any popup stops the waiting popup's ticker.
   const popups = createPopupStack(deps, rich, () => waiting.stopProgress(), dispatcher.claimTap);
   const busy = createBusyOverlay(deps, dispatcher.claimTap);
 
+  /** The latest popup of each fixed message shown once while open. */
+  const singles = new Map<FixedMessageName, Popup>();
+
   const fixed = (name: FixedMessageName) => (): void => {
     const message = fixedMessages[name];
     if (message.logged) deps.log(name);
+    // Still the popup the driver sees: a repeat would only stack a copy over it. Under another
+    // popup it is out of sight, so it opens again where it is read.
+    const open = singles.get(name);
+    if (open && popups.layers.at(-1) === open) {
+      deps.log(`${name}: already open`);
+      return;
+    }
     const doc = deps.view.document;
     const paragraph = doc.createElement('p');
     paragraph.textContent = message.body;
-    popups.mensaje(message.title, paragraph, false, message.exclusive);
+    const popup = popups.mensaje(message.title, paragraph, false, message.exclusive);
+    if (message.single) singles.set(name, popup);
   };
 
   return {

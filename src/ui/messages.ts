@@ -20,6 +20,8 @@ export interface FixedMessage {
   exclusive: boolean;
   /** Whether the operation logs its own name before opening the popup. */
   logged: boolean;
+  /** Shown once while it is the top popup: a repeat (each offline resume) stacks no copy over it. */
+  single?: boolean;
 }
 
 export const fixedMessages: Readonly<Record<FixedMessageName, FixedMessage>> = {
@@ -40,6 +42,7 @@ export const fixedMessages: Readonly<Record<FixedMessageName, FixedMessage>> = {
     body: 'No es posible conectar con el servidor, posiblemente debido a que no hay conectividad de red.',
     exclusive: true,
     logged: true,
+    single: true,
   },
   mensajeNifObligatorio: {
     title: 'Aviso',

@@ -91,6 +91,21 @@ describe('rich text', () => {
     expect(link.hasAttribute('target')).toBe(false);
   });
 
+  it.each([
+    ['Android', false, 'market://details?id=app.velarta', true],
+    ['iPhone', false, 'itms-apps://apps.apple.com/app/id1234567890', true],
+    ['iPhone', false, 'market://details?id=app.velarta', false],
+    ['Android', false, 'itms-apps://apps.apple.com/app/id1234567890', false],
+    ['Android', true, 'market://details?id=app.velarta', false],
+  ] as const)('on %s (browser: %s) keeps the store link %s: %s, and a tap opens what it keeps', (platformName, browser, address, kept) => {
+    const app = onConfiguration({ platformName, browser });
+    const popup = app.ctx.ui.mensaje('Aviso', `<p><a href="${address}">Valóranos</a></p>`);
+    const link = popup.content.querySelector('a')!;
+    expect(link.getAttribute('href')).toBe(kept ? address : null);
+    app.tap(link);
+    expect([...app.platform.loadedUrls, ...app.platform.navigatedUrls]).toEqual(kept ? [address] : []);
+  });
+
   it('keeps the text of a link whose address it drops', () => {
     const app = onConfiguration();
     const popup = app.ctx.ui.mensaje('Aviso', '<p><a href="javascript:alert(1)">Pulsa aquí</a></p>');

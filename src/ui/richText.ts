@@ -5,7 +5,7 @@
  */
 import type createDOMPurify from 'dompurify';
 import type { DOMPurify } from 'dompurify';
-import { webAddress } from '../lib/address';
+import { outsideAddress, webAddress, type Handset } from '../lib/address';
 import type { Later } from '../lib/later';
 
 /** DOMPurify's factory: it arrives after the first screen, which shows no outside text. */
@@ -24,7 +24,10 @@ const FORBIDDEN_TAGS = [
  */
 const FORBIDDEN_ATTRIBUTES = ['style', 'id', 'name', 'form', 'formaction', 'action', 'srcset', 'autofocus', 'target', 'ping'];
 
-/** Attributes that hold an address; only web addresses stay (`href` on links, `src` on images). */
+/**
+ * Attributes that hold an address; only outside addresses stay: on links (`href`) web addresses
+ * and this handset's store addresses, on images (`src`) web addresses.
+ */
 const ADDRESS_ATTRIBUTES = new Set(['href', 'src', 'xlink:href', 'action', 'formaction', 'poster', 'background', 'cite', 'longdesc', 'usemap', 'lowsrc', 'dynsrc']);
 
 /** How many sanitised texts are kept for the next showing, and up to which length. */
@@ -49,13 +52,19 @@ export interface RichText {
 /** Markup that takes the sanitiser through its usual paths: blocks, a list, a link, an image, entities. */
 const SAMPLE = '<p>Plazo de <b>alegaciones</b> &amp; recurso</p><ul><li><a href="https://www.velarta.es">enlace</a></li></ul><img src="https://www.velarta.es/x.png" alt="">';
 
-function configure(purify: DOMPurify): void {
+function configure(purify: DOMPurify, handset: () => Handset | undefined): void {
   purify.addHook('uponSanitizeAttribute', (node, event) => {
     const name = event.attrName.toLowerCase();
     if (!ADDRESS_ATTRIBUTES.has(name)) return;
     const tag = node.nodeName.toLowerCase();
-    const allowed = (name === 'href' && tag === 'a') || (name === 'src' && tag === 'img');
-    if (!allowed || webAddress(event.attrValue.trim()) === '') event.keepAttr = false;
+    const value = event.attrValue.trim();
+    if (name === 'src' && tag === 'img' && webAddress(value) !== '') return;
+    if (name === 'href' && tag === 'a' && outsideAddress(value, handset()) !== '') {
+      // DOMPurify's own list of schemes knows no store; this one has passed the app's rule.
+      if (webAddress(value) === '') event.forceKeepAttr = true;
+      return;
+    }
+    event.keepAttr = false;
   });
   purify.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName === 'A' && 'setAttribute' in node && (node as Element).hasAttribute('href')) {
@@ -64,7 +73,12 @@ function configure(purify: DOMPurify): void {
   });
 }
 
-export function createRichText(document: Document, sanitiser: Later<SanitiserFactory>, log: (line: string) => void): RichText {
+export function createRichText(
+  document: Document,
+  sanitiser: Later<SanitiserFactory>,
+  log: (line: string) => void,
+  handset: () => Handset | undefined = () => undefined,
+): RichText {
   const frame = document.defaultView;
   /** The configured sanitiser, or `null` where this view cannot run one (text stays text). */
   let purify: DOMPurify | null | undefined;
@@ -75,7 +89,7 @@ export function createRichText(document: Document, sanitiser: Later<SanitiserFac
     if (!factory) return undefined;
     const made = frame ? factory(frame) : undefined;
     purify = made?.isSupported === true ? made : null;
-    if (purify) configure(purify);
+    if (purify) configure(purify, handset);
     return purify;
   }
 
@@ -95,15 +109,17 @@ export function createRichText(document: Document, sanitiser: Later<SanitiserFac
   function sanitise(text: string, clean: DOMPurify | null): DocumentFragment {
     // Without a working sanitiser the text is shown as text, never as markup.
     if (!clean) return asText(text);
-    const kept = cleaned.get(text);
+    // What stays of a link depends on the handset: it is part of what a kept text was cleaned for.
+    const key = `${handset() ?? ''}\u0000${text}`;
+    const kept = cleaned.get(key);
     if (kept) {
-      cleaned.delete(text);
-      cleaned.set(text, kept);
+      cleaned.delete(key);
+      cleaned.set(key, kept);
       return kept.cloneNode(true) as DocumentFragment;
     }
     const fresh = sanitiseNow(text, clean);
     if (text.length <= CACHED_TEXT_MAX_CHARS) {
-      cleaned.set(text, fresh.cloneNode(true) as DocumentFragment);
+      cleaned.set(key, fresh.cloneNode(true) as DocumentFragment);
       for (const oldest of cleaned.keys()) {
         if (cleaned.size <= CACHED_TEXTS) break;
         cleaned.delete(oldest);
