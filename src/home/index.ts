@@ -41,7 +41,7 @@ export interface HomeDeps {
   readonly params: Pick<SystemParams, 'version' | 'velartaUrl' | 'norvexUrl' | 'faqUrl' | 'privacyUrl'>;
   readonly state: Pick<AppState, 'homeLoaded' | 'score'>;
   readonly store: Pick<ModelStore, 'current' | 'stage'>;
-  readonly ui: Pick<UiOps, 'mensaje' | 'closePopupBase' | 'popupLayers' | 'richText' | 'runTap' | 'rehearsePopup'>;
+  readonly ui: Pick<UiOps, 'mensaje' | 'closePopupBase' | 'popupLayers' | 'richText' | 'runTap' | 'rehearsePopup' | 'prepareRichText'>;
   log(line: string): void;
   isAndroid(): boolean;
   browseTo(address: string): void;
@@ -222,20 +222,40 @@ export function createHome(deps: HomeDeps): HomeOps {
   }
 
   /** The about popup's body: the built-in description, or the service's conditions in its place. */
-  function infoBody(): DocumentFragment {
+  function infoBody(withConditions = true): DocumentFragment {
     const { params } = deps;
     const body = renderLayout(view.document, infoTmpl({ version: params.version, velartaHost: hostOf(params.velartaUrl), norvexHost: hostOf(params.norvexUrl), privacyUrl: params.privacyUrl }));
     const conditions = store.current.serviceConditions;
-    if (nonEmptyText(conditions)) body.querySelector(idSelector('divConditions'))?.replaceChildren(ui.richText(conditions));
+    if (withConditions && nonEmptyText(conditions)) body.querySelector(idSelector('divConditions'))?.replaceChildren(ui.richText(conditions));
     return body;
   }
 
+  /** Plain text in a paragraph, where a rehearsal stands in for the service's rich text. */
+  function paragraph(text: string): DocumentFragment {
+    const fragment = view.document.createDocumentFragment();
+    const p = view.document.createElement('p');
+    p.textContent = text;
+    fragment.append(p);
+    return fragment;
+  }
+
+  /**
+   * The rehearsals (see `ui.rehearsePopup`) show no text of the service's: markup of its own
+   * could fetch pictures before the driver opens anything. The built-in description and plain
+   * paragraphs take the same look, and the service's texts of those popups are only cleaned
+   * ahead, kept for their first showing.
+   */
   function rehearsePopups(): void {
     if (!screenElement?.isConnected) return;
-    ui.rehearsePopup(HOME_TEXTS.infoTitle, infoBody());
+    ui.rehearsePopup(HOME_TEXTS.infoTitle, infoBody(false));
     const stored = driverData(data());
     const notice = stored?.recent.find(clickableInfo) ?? stored?.history.find(clickableInfo);
-    if (notice) ui.rehearsePopup(infoTitle(notice.description), moreInfoBody(notice, notice.penalty === undefined ? undefined : displayText(notice.penalty)));
+    const conditions = store.current.serviceConditions;
+    ui.prepareRichText([...(nonEmptyText(conditions) ? [conditions] : []), ...(notice ? [displayText(notice.extraInfo)] : [])]);
+    if (notice) {
+      const expedient = notice.penalty === undefined ? undefined : displayText(notice.penalty);
+      ui.rehearsePopup(infoTitle(notice.description), renderLayout(view.document, moreInfoTmpl(paragraph(displayText(notice.description)), expedient)));
+    }
     const record = stored?.penalties[0]?.fields;
     if (record) ui.rehearsePopup(HOME_TEXTS.penaltyTitle, '', true, (popup) => fillPenalty(popup, record));
   }
@@ -353,10 +373,6 @@ export function createHome(deps: HomeDeps): HomeOps {
     setShown(popup.find('sendExpedientBox'), showSendExpedientBox && shielded);
   }
 
-  function moreInfoBody(notification: Notice, expedient: string | undefined): DocumentFragment {
-    return renderLayout(view.document, moreInfoTmpl(ui.richText(displayText(notification.extraInfo)), expedient));
-  }
-
   function showMoreInfo(notification: Notice): void {
     if (clickableInfo(notification)) {
       const penalty = notification.penalty;
@@ -372,7 +388,8 @@ export function createHome(deps: HomeDeps): HomeOps {
           sendExpedient = record['is_closed'] === false;
         }
       }
-      const popup = ui.mensaje(infoTitle(notification.description), moreInfoBody(notification, expedient));
+      const extraInfo = ui.richText(displayText(notification.extraInfo));
+      const popup = ui.mensaje(infoTitle(notification.description), renderLayout(view.document, moreInfoTmpl(extraInfo, expedient)));
       configuraMensaje(popup, needHelp, sendExpedient);
     } else if (clickablePenalty(notification)) {
       deps.log(`showMoreInfo expedient ${displayText(notification.penalty)}`);

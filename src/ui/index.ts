@@ -64,7 +64,7 @@ export interface UiOps {
   /** Sanitised rich text as a fragment of the app's document. */
   richText(html: string): DocumentFragment;
   /** Readies the sanitiser ahead of the first rich text, once its code is there (see `richText.ts`). */
-  prepareRichText(): void;
+  prepareRichText(texts?: readonly string[]): void;
   initializeTapEventsHandler(): void;
   manageTapEvent(event: TapEvent): void;
   /** A part of the tap under way, when one is (see `taps.ts`). */

@@ -146,4 +146,15 @@ describe('rich text', () => {
     expect(first.content.querySelector('a')?.textContent).toBe('aquí');
     expect(again.content.textContent).toBe('Condiciones otro');
   });
+
+  it('shows a text cleaned ahead as cleanly as one cleaned when shown', () => {
+    const html = '<p>Plazo <a href="javascript:alert(1)">aquí</a> y <a href="https://www.velarta.es">allí</a><img src=x onerror=alert(1)></p>';
+    const fresh = onConfiguration().ctx.ui.mensaje('Aviso', html);
+    const app = onConfiguration();
+    app.ctx.ui.prepareRichText([html]);
+    const ahead = app.ctx.ui.mensaje('Aviso', html);
+    expect(dangers(ahead.content)).toEqual([]);
+    expect(ahead.content.innerHTML).toBe(fresh.content.innerHTML);
+    expect(ahead.content.ownerDocument).toBe(app.ctx.view.document);
+  });
 });

@@ -44,13 +44,17 @@ export interface RichText {
   /**
    * Makes and configures the sanitiser and runs it once over a small sample, once its code is
    * there: the first popup with outside text then pays for neither (at a phone's speed, most of
-   * a frame's budget). Nothing happens before the code has arrived.
+   * a frame's budget). `texts` are cleaned ahead as well and kept for their first showing,
+   * without being shown or fetching anything; before the code has arrived they wait for it.
    */
-  prepare(): void;
+  prepare(texts?: readonly string[]): void;
 }
 
-/** Markup that takes the sanitiser through its usual paths: blocks, a list, a link, an image, entities. */
-const SAMPLE = '<p>Plazo de <b>alegaciones</b> &amp; recurso</p><ul><li><a href="https://www.velarta.es">enlace</a></li></ul><img src="https://www.velarta.es/x.png" alt="">';
+/**
+ * Markup that takes the sanitiser through its usual paths: blocks, a list, a link, entities. No
+ * picture: an image made in the app's document is fetched even when it is never shown.
+ */
+const SAMPLE = '<p>Plazo de <b>alegaciones</b> &amp; recurso</p><ul><li><a href="https://www.velarta.es">enlace</a></li></ul>';
 
 function configure(purify: DOMPurify, handset: () => Handset | undefined): void {
   purify.addHook('uponSanitizeAttribute', (node, event) => {
@@ -102,32 +106,40 @@ export function createRichText(
   /**
    * The last texts sanitised, as clean fragments to copy: the same conditions, extra information
    * or message opened again is not parsed and walked again. Copies only: what the caller gets
-   * is its own.
+   * is its own. They are kept in a document of their own that shows nothing and so fetches
+   * nothing (a picture kept in the app's document would be fetched again).
    */
   const cleaned = new Map<string, DocumentFragment>();
+  let keeping: Document | undefined;
+  /** What stays of a link depends on the handset: it is part of what a kept text was cleaned for. */
+  const keyOf = (text: string): string => `${handset() ?? ''}\u0000${text}`;
 
   function sanitise(text: string, clean: DOMPurify | null): DocumentFragment {
     // Without a working sanitiser the text is shown as text, never as markup.
     if (!clean) return asText(text);
-    // What stays of a link depends on the handset: it is part of what a kept text was cleaned for.
-    const key = `${handset() ?? ''}\u0000${text}`;
+    const key = keyOf(text);
     const kept = cleaned.get(key);
     if (kept) {
       cleaned.delete(key);
       cleaned.set(key, kept);
-      return kept.cloneNode(true) as DocumentFragment;
+      return document.importNode(kept, true);
     }
     const fresh = sanitiseNow(text, clean);
-    if (text.length <= CACHED_TEXT_MAX_CHARS) {
-      cleaned.set(key, fresh.cloneNode(true) as DocumentFragment);
-      for (const oldest of cleaned.keys()) {
-        if (cleaned.size <= CACHED_TEXTS) break;
-        cleaned.delete(oldest);
-      }
-    }
-    return fresh;
+    keep(key, text, fresh);
+    return document.importNode(fresh, true);
   }
 
+  function keep(key: string, text: string, clean: DocumentFragment): void {
+    if (text.length > CACHED_TEXT_MAX_CHARS) return;
+    keeping ??= document.implementation.createHTMLDocument('');
+    cleaned.set(key, keeping.importNode(clean, true));
+    for (const oldest of cleaned.keys()) {
+      if (cleaned.size <= CACHED_TEXTS) break;
+      cleaned.delete(oldest);
+    }
+  }
+
+  /** The clean fragment in the sanitiser's own document, which shows nothing and fetches nothing. */
   function sanitiseNow(text: string, clean: DOMPurify): DocumentFragment {
     const result = clean.sanitize(text, {
       USE_PROFILES: { html: true },
@@ -136,7 +148,7 @@ export function createRichText(
       ALLOW_UNKNOWN_PROTOCOLS: false,
       RETURN_DOM_FRAGMENT: true,
     });
-    return result ? document.importNode(result, true) : document.createDocumentFragment();
+    return result ?? document.createDocumentFragment();
   }
 
   function wrap(clean: DocumentFragment): DocumentFragment {
@@ -179,9 +191,20 @@ export function createRichText(
     return pending(text, shape);
   }
 
-  function prepare(): void {
+  /** Texts to be cleaned ahead once the sanitiser is there. */
+  let ahead: string[] = [];
+
+  function prepare(texts: readonly string[] = []): void {
+    ahead.push(...texts);
     const clean = ready();
-    if (clean) wrap(sanitise(SAMPLE, clean));
+    if (!clean) return;
+    wrap(sanitise(SAMPLE, clean));
+    // Cleaned and kept only, never made in the app's document: nothing of them is fetched yet.
+    for (const text of ahead) {
+      const key = keyOf(text);
+      if (!cleaned.has(key)) keep(key, text, sanitiseNow(text, clean));
+    }
+    ahead = [];
   }
 
   return {
