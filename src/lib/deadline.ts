@@ -99,7 +99,23 @@ function lastSundayAtOne(year: number, month: number): number {
   return last.getTime() - last.getUTCDay() * 24 * HOUR_MS;
 }
 
-function wallClock(local: Date): WallClock {
+/** How far Madrid's clocks are ahead of UTC at an instant, in ms. */
+function madridOffset(instant: number): number {
+  if (instant >= RULE_SINCE) {
+    const year = new Date(instant).getUTCFullYear();
+    return instant >= lastSundayAtOne(year, 3) && instant < lastSundayAtOne(year, 10) ? 2 * HOUR_MS : HOUR_MS;
+  }
+  const p: Record<string, number> = {};
+  for (const part of madridFormat().formatToParts(new Date(instant))) {
+    if (part.type !== 'literal') p[part.type] = Number(part.value);
+  }
+  // The parts leave the milliseconds out.
+  return Date.UTC(p['year'] ?? 0, (p['month'] ?? 1) - 1, p['day'] ?? 1, p['hour'] ?? 0, p['minute'] ?? 0, p['second'] ?? 0) - Math.floor(instant / 1000) * 1000;
+}
+
+/** The day and time in Madrid at an instant. */
+function inMadrid(instant: number): WallClock {
+  const local = new Date(instant + madridOffset(instant));
   return {
     year: local.getUTCFullYear(),
     month: local.getUTCMonth() + 1,
@@ -107,27 +123,6 @@ function wallClock(local: Date): WallClock {
     hour: local.getUTCHours(),
     minute: local.getUTCMinutes(),
     second: local.getUTCSeconds(),
-  };
-}
-
-/** The day and time in Madrid at an instant. */
-function inMadrid(instant: number): WallClock {
-  if (instant >= RULE_SINCE) {
-    const year = new Date(instant).getUTCFullYear();
-    const summer = instant >= lastSundayAtOne(year, 3) && instant < lastSundayAtOne(year, 10);
-    return wallClock(new Date(instant + (summer ? 2 : 1) * HOUR_MS));
-  }
-  const parts: Record<string, number> = {};
-  for (const part of madridFormat().formatToParts(new Date(instant))) {
-    if (part.type !== 'literal') parts[part.type] = Number(part.value);
-  }
-  return {
-    year: parts['year'] ?? 0,
-    month: parts['month'] ?? 0,
-    day: parts['day'] ?? 0,
-    hour: parts['hour'] ?? 0,
-    minute: parts['minute'] ?? 0,
-    second: parts['second'] ?? 0,
   };
 }
 

@@ -17,7 +17,6 @@ import { createInAppBrowser } from './inAppBrowser';
 import { createPushService } from './pushService';
 import { createDurableStore, type RawFiles } from './durableFile';
 import { movedFiles, type FolderFiles } from './fileMove';
-import { fitViewToKeyboard } from './keyboardFit';
 import { createBrowserNotices, createNativeNotices } from './localNotices';
 
 export interface CapacitorPlatformOptions {
@@ -404,11 +403,20 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Plat
 
 /**
  * The platform of the page the app is loaded in: it draws into the page's #app element, and the
- * view keeps the field being typed in clear of the on-screen keyboard.
+ * view keeps the field being typed in clear of the on-screen keyboard. That code comes once the
+ * first screen has been painted (no keyboard is up before a field is tapped, and the stylesheet
+ * starts with no inset): the first frame neither loads it nor waits for the view's measure it
+ * takes.
  */
 export function createPagePlatform(browserPlatform: string, readAhead?: string, moved?: readonly string[]): Platform {
   const root = document.getElementById('app');
   if (!root) throw new Error('The page has no #app element');
-  fitViewToKeyboard(window);
-  return createCapacitorPlatform({ root, browserPlatform, readAhead, moved });
+  const platform = createCapacitorPlatform({ root, browserPlatform, readAhead, moved });
+  platform.afterPaint(() => {
+    import('./keyboardFit').then(
+      (keyboard) => keyboard.fitViewToKeyboard(window),
+      (error: unknown) => console.log(`Keyboard fitting unavailable: ${errorCode(error)}`),
+    );
+  });
+  return platform;
 }

@@ -133,7 +133,7 @@ export function createPopupStack(
     const holder = view.document.createElement('div');
     holder.setAttribute('aria-hidden', 'true');
     holder.inert = true;
-    holder.style.cssText = 'position:fixed;top:0;left:-10000px;width:100%;visibility:hidden;pointer-events:none';
+    holder.style.cssText = 'position:fixed;left:-1e4px;width:100%;visibility:hidden';
     const popup = framePopup(title, body, isPenalty, 'popupTitleRehearsal');
     fill?.(popup);
     placeCentred(popup.box);

@@ -54,7 +54,7 @@ export interface RichText {
  * Markup that takes the sanitiser through its usual paths: blocks, a list, a link, entities. No
  * picture: an image made in the app's document is fetched even when it is never shown.
  */
-const SAMPLE = '<p>Plazo de <b>alegaciones</b> &amp; recurso</p><ul><li><a href="https://www.velarta.es">enlace</a></li></ul>';
+const SAMPLE = '<p><b>a</b> &amp;</p><ul><li><a href="https://a.es">a</a></li></ul>';
 
 function configure(purify: DOMPurify, handset: () => Handset | undefined): void {
   purify.addHook('uponSanitizeAttribute', (node, event) => {
