@@ -401,22 +401,26 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Plat
   return platform;
 }
 
+/** The fields that bring the on-screen keyboard up (as `keyboardFit.ts` has them). */
+const KEYBOARD_FIELDS = 'input, textarea, select';
+
 /**
  * The platform of the page the app is loaded in: it draws into the page's #app element, and the
- * view keeps the field being typed in clear of the on-screen keyboard. That code comes once the
- * first screen has been painted (no keyboard is up before a field is tapped, and the stylesheet
- * starts with no inset): the first frame neither loads it nor waits for the view's measure it
- * takes.
+ * view keeps the field being typed in clear of the on-screen keyboard. That code is fetched when
+ * a field first takes the focus (no keyboard is up before, and the stylesheet starts with no
+ * inset): the first screen neither loads it nor waits for the view measure it takes.
  */
 export function createPagePlatform(browserPlatform: string, readAhead?: string, moved?: readonly string[]): Platform {
   const root = document.getElementById('app');
   if (!root) throw new Error('The page has no #app element');
-  const platform = createCapacitorPlatform({ root, browserPlatform, readAhead, moved });
-  platform.afterPaint(() => {
+  const fieldFocused = (event: FocusEvent): void => {
+    if (!(event.target instanceof Element) || !event.target.matches(KEYBOARD_FIELDS)) return;
+    document.removeEventListener('focusin', fieldFocused);
     import('./keyboardFit').then(
       (keyboard) => keyboard.fitViewToKeyboard(window),
       (error: unknown) => console.log(`Keyboard fitting unavailable: ${errorCode(error)}`),
     );
-  });
-  return platform;
+  };
+  document.addEventListener('focusin', fieldFocused);
+  return createCapacitorPlatform({ root, browserPlatform, readAhead, moved });
 }
