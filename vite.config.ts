@@ -84,7 +84,7 @@ function preloadStartupWebCode(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).filter(
-          (output) => output.type === 'chunk' && output.moduleIds.some((id) => STARTUP_WEB_CODE.some((name) => id.includes(`/node_modules/${name}dist/esm/web`))),
+          (output) => output.type === 'chunk' && !output.isEntry && output.moduleIds.some((id) => STARTUP_WEB_CODE.some((name) => id.includes(`/node_modules/${name}dist/esm/web`))),
         );
         return chunks.map((chunk) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` }, injectTo: 'head' as const }));
       },

@@ -24,12 +24,15 @@ import { findChromium } from '../e2e/fixtures.ts';
 import { build } from 'vite';
 import capacitor from '../capacitor.config.ts';
 import { median, sleep, spread, type Row } from './figures.ts';
-import { firstScreenRows } from './start.ts';
+import { firstScreenRows, START_RUNS } from './start.ts';
 import { fleetRows, growthRows, scrollRow } from './growth.ts';
 
 const repetitions = Number(process.argv[2] ?? 7);
 /** `BENCH_ONLY=lists,popups,heap` runs only those parts. */
 const only = new Set((process.env.BENCH_ONLY ?? 'bytes,start,lists,grow,fleet,scroll,popups,heap').split(','));
+/** `BENCH_START_RUNS=10,6`: the starts counted at CPU 1× and 4× (20 and 12 by default). */
+const [runs1 = START_RUNS[1], runs4 = START_RUNS[4]] = (process.env.BENCH_START_RUNS ?? '').split(',').filter(Boolean).map(Number);
+const startRuns = { 1: runs1 ?? 20, 4: runs4 ?? 12 };
 const root = process.cwd();
 const outDir = join(root, 'bench', 'results', 'page');
 
@@ -159,7 +162,7 @@ try {
 
   if (only.has('bytes') || only.has('start')) {
     // The first screen of a start, configuration and home: what it loads, and its paint against a static page.
-    rows.push(...(await firstScreenRows(browser, { appDir, repetitions, bytes: only.has('bytes'), start: only.has('start') })));
+    rows.push(...(await firstScreenRows(browser, { appDir, runs: startRuns, bytes: only.has('bytes'), start: only.has('start') })));
   }
   if (only.has('lists')) {
     // Drawing into an empty screen, 1,000 rows, against one innerHTML of the same markup.
@@ -233,35 +236,55 @@ try {
       ['about', '#btnInfo'],
       ['settings dialog', '#btnSetting'],
     ] as const;
+    // Every opening is kept, the very first of each popup too (its code and data still cold):
+    // the median row leaves the first round out as a warm-up, the worst-opening row does not.
     const longest: Record<string, number[]> = {};
+    const openings: Record<string, number[]> = {};
     await throttle(cdp, 4);
-    // An odd number of counted rounds, so that the median is one of them.
-    for (let i = 0; i < (Math.max(3, Math.ceil(repetitions / 2)) | 1) + 1; i++) {
+    const rounds = Math.max(10, (Math.max(3, Math.ceil(repetitions / 2)) | 1) + 1);
+    for (let i = 0; i < rounds; i++) {
       for (const [name, selector] of popups) {
         await page.evaluate(() => window.bench.watchTasks());
         await tap(selector);
         await page.waitForFunction(() => document.querySelector('.popup:not([hidden])') !== null);
         await sleep(400);
         const task = await page.evaluate(() => window.bench.longestTask());
-        if (i > 0) (longest[name] ??= []).push(task); // the first round warms up
+        (openings[name] ??= []).push(task);
+        if (i > 0) (longest[name] ??= []).push(task);
         await page.evaluate(() => window.bench.closeAll());
         await sleep(150);
       }
     }
     await throttle(cdp, 1);
+    const shown = (ms: number): string => (ms === 0 ? '< 50 ms' : `${ms.toFixed(0)} ms`);
     const worst = Math.max(...Object.values(longest).map((values) => median(values)));
     rows.push({
-      what: 'opening the notification, expedient, about and settings popups (CPU 4×): longest task',
+      what: 'opening the notification, expedient, about and settings popups (CPU 4×): longest task, median opening',
       target: '≤ 50 ms',
       figure: worst,
       pass: worst <= 50,
       detail: popups
         .map(([name]) => {
           const values = longest[name] ?? [];
-          return `${name} ${median(values) === 0 ? '< 50 ms' : `${median(values).toFixed(0)} ms`} (max ${Math.max(...values) === 0 ? '< 50' : Math.max(...values).toFixed(0)})`;
+          return `${name} ${shown(median(values))} (max ${Math.max(...values) === 0 ? '< 50' : Math.max(...values).toFixed(0)})`;
         })
         .join(', '),
       samples: longest,
+    });
+    const worstOpening = Math.max(...Object.values(openings).flat());
+    rows.push({
+      what: `the same over every opening, the first of each included (${rounds} of each popup, CPU 4×): the worst opening's longest task`,
+      target: '≤ 50 ms',
+      figure: worstOpening,
+      pass: worstOpening <= 50,
+      detail: popups
+        .map(([name]) => {
+          const values = openings[name] ?? [];
+          const over = values.filter((ms) => ms > 50).length;
+          return `${name} worst ${shown(Math.max(...values))}, first ${shown(values[0] ?? 0)}, ${over} of ${values.length} over 50 ms`;
+        })
+        .join(', '),
+      samples: openings,
     });
   }
   if (only.has('heap')) {

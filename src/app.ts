@@ -247,13 +247,23 @@ export function createApp(platform: Platform, params: SystemParams, code: LaterC
   });
 
   let laterCodeAsked = false;
-  /** Once the first screen has been painted, the rest of the code is fetched, ready before it is needed. */
+  /**
+   * Once the first screen has been painted, the rest of the code is fetched, ready before it is
+   * needed, and the sanitiser is made ready in an idle moment after that, so that the first
+   * popup with outside text does not pay for it.
+   */
   function fetchLaterCode(): void {
-    const parts = [code.sanitiser, code.protection, code.engagement];
-    if (laterCodeAsked || parts.every((part) => part.value !== undefined)) return;
+    if (laterCodeAsked) return;
     laterCodeAsked = true;
+    const parts = [code.sanitiser, code.protection, code.engagement];
     platform.afterPaint(() => {
-      for (const part of parts) part.load().catch((error: unknown) => log(`Code fetched ahead could not be loaded: ${String(error)}`));
+      for (const part of parts) {
+        if (part.value === undefined) part.load().catch((error: unknown) => log(`Code fetched ahead could not be loaded: ${String(error)}`));
+      }
+      code.sanitiser.load().then(
+        () => platform.afterPaint(() => ui.prepareRichText()),
+        () => undefined, // logged above
+      );
     });
   }
 

@@ -1,3 +1,5 @@
+// First of all: the file store's open, while the rest of the code is evaluated.
+import './platform/fileStoreAhead';
 import './styles/base.css';
 import './styles/popups.css';
 import './styles/configuration.css';

@@ -37,11 +37,11 @@ import type { RemindersOps } from '../deadlines/reminders';
 
 export interface HomeDeps {
   readonly view: View;
-  readonly platform: Pick<Platform, 'clock' | 'device'>;
+  readonly platform: Pick<Platform, 'clock' | 'device' | 'afterPaint'>;
   readonly params: Pick<SystemParams, 'version' | 'velartaUrl' | 'norvexUrl' | 'faqUrl' | 'privacyUrl'>;
   readonly state: Pick<AppState, 'homeLoaded' | 'score'>;
   readonly store: Pick<ModelStore, 'current' | 'stage'>;
-  readonly ui: Pick<UiOps, 'mensaje' | 'closePopupBase' | 'popupLayers' | 'richText' | 'runTap'>;
+  readonly ui: Pick<UiOps, 'mensaje' | 'closePopupBase' | 'popupLayers' | 'richText' | 'runTap' | 'rehearsePopup' | 'prepareRichText'>;
   log(line: string): void;
   isAndroid(): boolean;
   browseTo(address: string): void;
@@ -116,6 +116,8 @@ export function createHome(deps: HomeDeps): HomeOps {
   const { state, store, platform, view, ui } = deps;
   /** The current `home` screen's element (built before it enters the view). */
   let screenElement: HTMLElement | undefined;
+  /** The about popup has had its look worked out once in this run. */
+  let rehearsed = false;
   let scrollersScheduled = false;
   let scrollersMade = false;
 
@@ -242,12 +244,47 @@ export function createHome(deps: HomeDeps): HomeOps {
     ui.mensaje(HOME_TEXTS.protectionStatusTitle, ui.richText(displayText(store.current.protectionStatus)));
   }
 
-  function showInfo(): void {
+  /** The about popup's body: the built-in description, or the service's conditions in its place. */
+  function infoBody(withConditions = true): DocumentFragment {
     const { params } = deps;
     const body = renderLayout(view.document, infoTmpl({ version: params.version, velartaHost: hostOf(params.velartaUrl), norvexHost: hostOf(params.norvexUrl), privacyUrl: params.privacyUrl }));
     const conditions = store.current.serviceConditions;
-    if (nonEmptyText(conditions)) body.querySelector(idSelector('divConditions'))?.replaceChildren(ui.richText(conditions));
-    const popup = ui.mensaje(HOME_TEXTS.infoTitle, body, false, true);
+    if (withConditions && nonEmptyText(conditions)) body.querySelector(idSelector('divConditions'))?.replaceChildren(ui.richText(conditions));
+    return body;
+  }
+
+  /** Plain text in a paragraph, where a rehearsal stands in for the service's rich text. */
+  function paragraph(text: string): DocumentFragment {
+    const fragment = view.document.createDocumentFragment();
+    const p = view.document.createElement('p');
+    p.textContent = text;
+    fragment.append(p);
+    return fragment;
+  }
+
+  /**
+   * The rehearsals (see `ui.rehearsePopup`) show no text of the service's: markup of its own
+   * could fetch pictures before the driver opens anything. The built-in description and plain
+   * paragraphs take the same look, and the service's texts of those popups are only cleaned
+   * ahead, kept for their first showing.
+   */
+  function rehearsePopups(): void {
+    if (!screenElement?.isConnected) return;
+    ui.rehearsePopup(HOME_TEXTS.infoTitle, infoBody(false));
+    const stored = driverData(data());
+    const notice = stored?.recent.find(clickableInfo) ?? stored?.history.find(clickableInfo);
+    const conditions = store.current.serviceConditions;
+    ui.prepareRichText([...(nonEmptyText(conditions) ? [conditions] : []), ...(notice ? [displayText(notice.extraInfo)] : [])]);
+    if (notice) {
+      const expedient = notice.penalty === undefined ? undefined : displayText(notice.penalty);
+      ui.rehearsePopup(infoTitle(notice.description), renderLayout(view.document, moreInfoTmpl(paragraph(displayText(notice.description)), expedient)));
+    }
+    const record = stored?.penalties[0]?.fields;
+    if (record) ui.rehearsePopup(HOME_TEXTS.penaltyTitle, '', true, (popup) => fillPenalty(popup, record));
+  }
+
+  function showInfo(): void {
+    const popup = ui.mensaje(HOME_TEXTS.infoTitle, infoBody(), false, true);
     const height = `${Math.max(MIN_CONDITIONS_HEIGHT, webViewHeight() - CONDITIONS_HEIGHT_OFFSET)}px`;
     for (const id of ['conditionsContainer', 'conditionsContainerWrapper']) {
       const area = popup.find(id);
@@ -288,6 +325,12 @@ export function createHome(deps: HomeDeps): HomeOps {
       state.homeLoaded = true;
       updateUI();
       deps.updateData();
+      // The about popup and the expedient details, the richest, have their look worked out
+      // ahead in an idle moment: a first opening would otherwise be one long task on a slow phone.
+      if (!rehearsed) {
+        rehearsed = true;
+        deps.platform.afterPaint(rehearsePopups);
+      }
     },
   };
 
@@ -407,6 +450,10 @@ export function createHome(deps: HomeDeps): HomeOps {
     }
     store.stage((model) => void (model.selected_expedient = record));
     const popup = ui.mensaje(HOME_TEXTS.penaltyTitle, '', false, true, true);
+    fillPenalty(popup, record);
+  }
+
+  function fillPenalty(popup: Popup, record: JsonObject): void {
     configuraMensaje(popup, true, record['is_closed'] === false);
     const fields = renderLayout(view.document, penaltyFields(penaltyFieldValues(record)));
     const slot = popup.find('penaltyFields');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countdown, daysLeft, madridInstant, readDeadline } from './deadline';
+import { countdown, daysLeft, madridDay, madridInstant, readDeadline } from './deadline';
 
 const day = (year: number, month: number, d: number) => ({ year, month, day: d });
 
@@ -93,5 +93,49 @@ describe('a Madrid wall-clock time as an instant', () => {
     ['the day the clocks go back', day(2027, 10, 31), '2027-10-31T09:00:00.000Z'],
   ])('10:00 in %s', (_what, d, iso) => {
     expect(new Date(madridInstant(d, 10)).toISOString()).toBe(iso);
+  });
+});
+
+describe('Madrid time from the European rule, as the time-zone data have it', () => {
+  const zone = new Intl.DateTimeFormat('en-GB', { timeZone: 'Europe/Madrid', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', hourCycle: 'h23' });
+  const wall = (instant: number): Record<string, number> =>
+    Object.fromEntries(zone.formatToParts(new Date(instant)).filter((part) => part.type !== 'literal').map((part) => [part.type, Number(part.value)]));
+  /** The first instant that reads the wall time in the zone's data, or an hour later when it is skipped. */
+  const zoneInstant = (d: ReturnType<typeof day>, hour: number, minute: number): number => {
+    const target = Date.UTC(d.year, d.month - 1, d.day, hour, minute);
+    for (const offset of [2, 1]) {
+      const w = wall(target - offset * 3_600_000);
+      if (Date.UTC(w['year'] ?? 0, (w['month'] ?? 0) - 1, w['day'] ?? 0, w['hour'] ?? 0, w['minute'] ?? 0) === target) return target - offset * 3_600_000;
+    }
+    return target - 3_600_000;
+  };
+  // The days around both clock changes of every year from 1994 (before the rule) to 2040, and New Year.
+  const days: Array<ReturnType<typeof day>> = [];
+  for (let year = 1994; year <= 2040; year++) {
+    for (const [month, from] of [[3, 24], [9, 23], [10, 24], [12, 31]] as const) {
+      for (let d = from; d <= from + 8; d++) {
+        const date = new Date(Date.UTC(year, month - 1, d));
+        days.push(day(date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate()));
+      }
+    }
+  }
+
+  it('gives the instant of every half hour of those days, and the day of every instant around their changes', () => {
+    const wrong: string[] = [];
+    for (const d of days) {
+      for (let hour = 0; hour < 24; hour++) {
+        for (const minute of [0, 30]) {
+          const expected = zoneInstant(d, hour, minute);
+          const got = madridInstant(d, hour, minute);
+          if (got !== expected) wrong.push(`${d.year}-${d.month}-${d.day} ${hour}:${minute} → ${new Date(got).toISOString()}, not ${new Date(expected).toISOString()}`);
+          for (const instant of [expected - 1, expected, expected + 1]) {
+            const w = wall(instant);
+            const today = madridDay(instant);
+            if (today.year !== w['year'] || today.month !== w['month'] || today.day !== w['day']) wrong.push(`day at ${new Date(instant).toISOString()}: ${JSON.stringify(today)}`);
+          }
+        }
+      }
+    }
+    expect(wrong).toEqual([]);
   });
 });

@@ -51,10 +51,9 @@ const sameDay = (a: CalendarDay, b: CalendarDay): boolean => a.year === b.year &
  */
 export function readDeadline(text: unknown): CalendarDay | undefined {
   if (typeof text !== 'string' || text.trim() === '') return undefined;
-  const plain = text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase();
+  // Accents are taken off only where there can be any (outside printable ASCII): the first
+  // normalisation of a page sets up the browser's Unicode data, which a plain date need not wait for.
+  const plain = (/^[ -~]*$/.test(text) ? text : text.normalize('NFD').replace(/[\u0300-\u036f]/g, '')).toLowerCase();
   const found: Array<CalendarDay | undefined> = [];
   for (const match of plain.matchAll(NUMERIC)) {
     found.push(calendarDay(Number(match[4]), Number(match[3]), Number(match[1])));
@@ -71,9 +70,9 @@ export function readDeadline(text: unknown): CalendarDay | undefined {
 }
 
 /**
- * Made at its first use, not when the module loads: a page's first date format sets up the
- * browser's locale and time-zone data, some 20–30 ms that a start without deadlines to show
- * need not wait for. (One immutable formatter, the same for every app in the process.)
+ * The browser's time-zone data, for instants before 1996 only: a page's first date format sets
+ * up its locale and time-zone data, some 20–30 ms (four times that on a slow phone) that the
+ * start of home, which shows today's countdowns, would wait for. Made at its first use.
  */
 let madridParts: Intl.DateTimeFormat | undefined;
 const madridFormat = (): Intl.DateTimeFormat =>
@@ -88,19 +87,42 @@ const madridFormat = (): Intl.DateTimeFormat =>
     hourCycle: 'h23',
   }));
 
-/** The day and time in Madrid at an instant. */
-function inMadrid(instant: number): CalendarDay & { hour: number; minute: number; second: number } {
-  const parts: Record<string, number> = {};
-  for (const part of madridFormat().formatToParts(new Date(instant))) {
-    if (part.type !== 'literal') parts[part.type] = Number(part.value);
+type WallClock = CalendarDay & { hour: number; minute: number; second: number };
+
+const HOUR_MS = 3_600_000;
+/** Since 1996 Spain's mainland keeps the European rule: UTC+1, and UTC+2 from the last Sunday of March to the last Sunday of October, both at 01:00 UTC. */
+const RULE_SINCE = Date.UTC(1996, 0, 1);
+
+/** 01:00 UTC on the last Sunday of a month (1 to 12). */
+function lastSundayAtOne(year: number, month: number): number {
+  const last = new Date(Date.UTC(year, month, 0, 1));
+  return last.getTime() - last.getUTCDay() * 24 * HOUR_MS;
+}
+
+/** How far Madrid's clocks are ahead of UTC at an instant, in ms. */
+function madridOffset(instant: number): number {
+  if (instant >= RULE_SINCE) {
+    const year = new Date(instant).getUTCFullYear();
+    return instant >= lastSundayAtOne(year, 3) && instant < lastSundayAtOne(year, 10) ? 2 * HOUR_MS : HOUR_MS;
   }
+  const p: Record<string, number> = {};
+  for (const part of madridFormat().formatToParts(new Date(instant))) {
+    if (part.type !== 'literal') p[part.type] = Number(part.value);
+  }
+  // The parts leave the milliseconds out.
+  return Date.UTC(p['year'] ?? 0, (p['month'] ?? 1) - 1, p['day'] ?? 1, p['hour'] ?? 0, p['minute'] ?? 0, p['second'] ?? 0) - Math.floor(instant / 1000) * 1000;
+}
+
+/** The day and time in Madrid at an instant. */
+function inMadrid(instant: number): WallClock {
+  const local = new Date(instant + madridOffset(instant));
   return {
-    year: parts['year'] ?? 0,
-    month: parts['month'] ?? 0,
-    day: parts['day'] ?? 0,
-    hour: parts['hour'] ?? 0,
-    minute: parts['minute'] ?? 0,
-    second: parts['second'] ?? 0,
+    year: local.getUTCFullYear(),
+    month: local.getUTCMonth() + 1,
+    day: local.getUTCDate(),
+    hour: local.getUTCHours(),
+    minute: local.getUTCMinutes(),
+    second: local.getUTCSeconds(),
   };
 }
 
@@ -115,12 +137,12 @@ export function madridInstant(day: CalendarDay, hour: number, minute = 0): numbe
   const wall = Date.UTC(day.year, day.month - 1, day.day, hour, minute);
   // Madrid is one or two hours ahead of UTC: try the offsets and keep the one that reads back.
   for (const offsetHours of [2, 1]) {
-    const instant = wall - offsetHours * 3_600_000;
+    const instant = wall - offsetHours * HOUR_MS;
     const back = inMadrid(instant);
     if (Date.UTC(back.year, back.month - 1, back.day, back.hour, back.minute) === wall) return instant;
   }
   // A time skipped by the spring change: the same time an hour later.
-  return wall - 3_600_000;
+  return wall - HOUR_MS;
 }
 
 const dayNumber = (day: CalendarDay): number => Math.round(Date.UTC(day.year, day.month - 1, day.day) / 86_400_000);

@@ -42,6 +42,18 @@ describe('credential cipher', () => {
     expect(cipher.encryptText('a1b2c3d4e5f60718')).not.toMatch(/=$/);
   });
 
+  it('gives every text the bytes a fresh cipher gives it, however often it has been used', () => {
+    const texts = ['25717345P', '', 'contraseña', 'x'.repeat(47), 'a1b2c3d4e5f60718'];
+    for (let round = 0; round < 3; round++) {
+      for (const text of texts) {
+        expect(cipher.decryptText(Buffer.from(Array(8).fill(0)).toString('base64'))).toBeUndefined();
+        const sealed = cipher.encryptText(text);
+        expect(sealed).toBe(createCipher(testParams.desKey).encryptText(text));
+        expect(cipher.decryptText(sealed)).toBe(text);
+      }
+    }
+  });
+
   it.each([
     ['not base64 at all!'],
     ['QUJD'], // 3 bytes: not whole blocks

@@ -1,4 +1,4 @@
-import { DES } from 'des.js';
+import { DES, type DesCipher } from 'des.js';
 
 /**
  * The credential cipher: single DES in ECB mode with PKCS#5 padding over ISO-8859-1 bytes,
@@ -32,9 +32,17 @@ function fromBase64(text: string): number[] | undefined {
 
 export function createCipher(key: readonly number[]): Cipher {
   if (key.length !== BLOCK) throw new Error('The cipher key must be 8 bytes');
+  // One cipher each way, its key schedule worked out once: ECB over whole blocks leaves nothing
+  // behind after `final`, so the next text starts clean. One that threw is made anew.
+  const made: Partial<Record<'encrypt' | 'decrypt', DesCipher>> = {};
   const run = (type: 'encrypt' | 'decrypt', data: number[]): number[] => {
-    const des = DES.create({ type, key, padding: false });
-    return des.update(data).concat(des.final());
+    const des = (made[type] ??= DES.create({ type, key, padding: false }));
+    try {
+      return des.update(data).concat(des.final());
+    } catch (error) {
+      delete made[type];
+      throw error;
+    }
   };
 
   return {

@@ -1,5 +1,5 @@
 declare module 'des.js' {
-  interface DesCipher {
+  export interface DesCipher {
     update(data: ArrayLike<number>): number[];
     final(data?: ArrayLike<number>): number[];
   }

@@ -17,7 +17,6 @@ import { createInAppBrowser } from './inAppBrowser';
 import { createPushService } from './pushService';
 import { createDurableStore, type RawFiles } from './durableFile';
 import { movedFiles, type FolderFiles } from './fileMove';
-import { fitViewToKeyboard } from './keyboardFit';
 import { createBrowserNotices, createNativeNotices } from './localNotices';
 
 export interface CapacitorPlatformOptions {
@@ -402,13 +401,26 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Plat
   return platform;
 }
 
+/** The fields that bring the on-screen keyboard up (as `keyboardFit.ts` has them). */
+const KEYBOARD_FIELDS = 'input, textarea, select';
+
 /**
  * The platform of the page the app is loaded in: it draws into the page's #app element, and the
- * view keeps the field being typed in clear of the on-screen keyboard.
+ * view keeps the field being typed in clear of the on-screen keyboard. That code is fetched when
+ * a field first takes the focus (no keyboard is up before, and the stylesheet starts with no
+ * inset): the first screen neither loads it nor waits for the view measure it takes.
  */
 export function createPagePlatform(browserPlatform: string, readAhead?: string, moved?: readonly string[]): Platform {
   const root = document.getElementById('app');
   if (!root) throw new Error('The page has no #app element');
-  fitViewToKeyboard(window);
+  const fieldFocused = (event: FocusEvent): void => {
+    if (!(event.target instanceof Element) || !event.target.matches(KEYBOARD_FIELDS)) return;
+    document.removeEventListener('focusin', fieldFocused);
+    import('./keyboardFit').then(
+      (keyboard) => keyboard.fitViewToKeyboard(window),
+      (error: unknown) => console.log(`Keyboard fitting unavailable: ${errorCode(error)}`),
+    );
+  };
+  document.addEventListener('focusin', fieldFocused);
   return createCapacitorPlatform({ root, browserPlatform, readAhead, moved });
 }

@@ -61,4 +61,7 @@ export function fitViewToKeyboard(win: Window): void {
   win.addEventListener('resize', viewChanged);
   win.visualViewport?.addEventListener('resize', viewChanged);
   viewChanged();
+  // Made when a field took the focus: that field is followed like the next ones.
+  const focused = doc.activeElement;
+  if (focused?.matches(FIELDS)) resized.observe(scrollerOf(win, focused));
 }

@@ -45,6 +45,8 @@ export interface UiOps {
   closePopup(popup: Popup): void;
   /** Builds, places and shows a frame, outside the stack (`mensaje` stacks it). */
   generateTemplate(title: string, body: PopupBody, isPenalty?: boolean): Popup;
+  /** Works out a popup's look ahead, out of sight (see `popups.ts`). */
+  rehearsePopup(title: string, body: PopupBody, isPenalty?: boolean, fill?: (popup: Popup) => void): void;
   /** Places a popup box 35 px from the top, centred in the view. */
   setPopupPosition(box: HTMLElement): void;
   readonly popupLayers: readonly Popup[];
@@ -61,6 +63,8 @@ export interface UiOps {
   mensajeComentarioGracias(): void;
   /** Sanitised rich text as a fragment of the app's document. */
   richText(html: string): DocumentFragment;
+  /** Readies the sanitiser ahead of the first rich text, once its code is there (see `richText.ts`). */
+  prepareRichText(texts?: readonly string[]): void;
   initializeTapEventsHandler(): void;
   manageTapEvent(event: TapEvent): void;
   /** A part of the tap under way, when one is (see `taps.ts`). */
@@ -122,6 +126,7 @@ export function createUi(deps: UiDeps): UiOps {
     closePopupBase: popups.closePopupBase,
     closePopup: popups.closePopup,
     generateTemplate: popups.generateTemplate,
+    rehearsePopup: popups.rehearse,
     setPopupPosition: popups.setPopupPosition,
     get popupLayers() {
       return popups.layers;
@@ -138,6 +143,7 @@ export function createUi(deps: UiDeps): UiOps {
     mensajeComentarioError: fixed('mensajeComentarioError'),
     mensajeComentarioGracias: fixed('mensajeComentarioGracias'),
     richText: rich.fragment,
+    prepareRichText: rich.prepare,
     initializeTapEventsHandler: dispatcher.initializeTapEventsHandler,
     manageTapEvent: dispatcher.manageTapEvent,
     claimTap: dispatcher.claimTap,

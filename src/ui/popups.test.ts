@@ -240,6 +240,26 @@ describe('frames', () => {
   });
 });
 
+describe('a popup worked out ahead', () => {
+  it.each([
+    ['a message', false],
+    ['an expedient', true],
+  ])('leaves nothing of %s behind: the page, the focus, the stack and the next title as they were', (_kind, isPenalty) => {
+    const app = onHome();
+    const doc = app.ctx.view.document;
+    const before = doc.body.innerHTML;
+    const focused = doc.activeElement;
+    app.ctx.ui.rehearsePopup('Aviso', '<p>Condiciones</p>', isPenalty);
+    expect(doc.body.innerHTML).toBe(before);
+    expect(doc.activeElement).toBe(focused);
+    expect(app.ctx.ui.popupLayers).toHaveLength(0);
+    const popup = app.ctx.ui.mensaje('Aviso', 'Hola');
+    const titleId = popup.box.getAttribute('aria-labelledby');
+    expect(doc.querySelectorAll(`[id="${titleId}"]`)).toHaveLength(1);
+    expect(app.topPopup()?.text).toBe('Aviso Hola');
+  });
+});
+
 describe('placing the box', () => {
   it.each([
     // view width, box outer width, horizontal scroll, left

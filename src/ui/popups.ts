@@ -35,6 +35,8 @@ export interface PopupStack {
   closePopup(popup: Popup): void;
   generateTemplate(title: string, body: PopupBody, isPenalty?: boolean): Popup;
   setPopupPosition(box: HTMLElement): void;
+  /** Works out a popup's look once, out of sight, and takes it away again (see `rehearse`). */
+  rehearse(title: string, body: PopupBody, isPenalty?: boolean, fill?: (popup: Popup) => void): void;
 }
 
 function isNode(value: unknown): value is Node {
@@ -105,9 +107,45 @@ export function createPopupStack(
   }
 
   function generateTemplate(title: string, body: PopupBody, isPenalty = false): OpenPopup {
-    const doc = view.document;
+    const popup = buildPopup(title, body, isPenalty);
+    popup.box.focus({ preventScroll: true });
+    return popup;
+  }
+
+  /** The popup in the view, not yet focused. */
+  function buildPopup(title: string, body: PopupBody, isPenalty: boolean): OpenPopup {
     titles += 1;
-    const titleId = `popupTitle${titles}`;
+    const popup = framePopup(title, body, isPenalty, `popupTitle${titles}`);
+    trapFocus(popup.element, popup.box);
+    placeCentred(popup.box);
+    view.root.append(popup.element);
+    view.show(popup.element);
+    return popup;
+  }
+
+  /**
+   * A popup's first showing works out its look (the style of its parts, its fonts and
+   * pictures), at a phone's speed most of a frame's budget on its own. Done once in an idle
+   * moment, out of sight and out of reach (hidden, inert, away from the view, for the length of
+   * one task), the first real opening finds it ready. Nothing of it stays.
+   */
+  function rehearse(title: string, body: PopupBody, isPenalty = false, fill?: (popup: Popup) => void): void {
+    const holder = view.document.createElement('div');
+    holder.setAttribute('aria-hidden', 'true');
+    holder.inert = true;
+    holder.style.cssText = 'position:fixed;left:-1e4px;width:100%;visibility:hidden';
+    const popup = framePopup(title, body, isPenalty, 'popupTitleRehearsal');
+    fill?.(popup);
+    placeCentred(popup.box);
+    holder.append(popup.element);
+    view.root.append(holder);
+    void holder.offsetHeight;
+    holder.remove();
+  }
+
+  /** The frame of a popup around its body, not yet in the view. */
+  function framePopup(title: string, body: PopupBody, isPenalty: boolean, titleId: string): OpenPopup {
+    const doc = view.document;
     const label = typeof title === 'string' ? title : String(title ?? '');
     const frame = renderLayout(doc, isPenalty ? showPenaltyTmpl(label, titleId) : warningTmpl(label, titleId));
     const element = frame.querySelector<HTMLElement>('.popup');
@@ -133,16 +171,11 @@ export function createPopupStack(
       tap: undefined,
       find: (id) => element.querySelector<HTMLElement>(idSelector(id)),
     };
-    trapFocus(element, box);
-    placeCentred(box);
-    view.root.append(element);
-    view.show(element);
-    box.focus({ preventScroll: true });
     return popup;
   }
 
   function mensaje(title: string, body: PopupBody, hideCloseButton = false, hidePreviousPopup = false, isPenalty = false): Popup {
-    const popup = generateTemplate(title, body, isPenalty);
+    const popup = buildPopup(title, body, isPenalty);
     if (hideCloseButton) view.hide(popup.find('cancelInfo1'));
     if (hidePreviousPopup) {
       const top = layers.at(-1);
@@ -158,6 +191,8 @@ export function createPopupStack(
     popup.exclusive = hidePreviousPopup;
     popup.tap = claimTap();
     layers.push(popup);
+    // Focused once the stack has its new look: the style the focus needs is worked out once.
+    popup.box.focus({ preventScroll: true });
     return popup;
   }
 
@@ -218,5 +253,6 @@ export function createPopupStack(
     closePopup,
     generateTemplate,
     setPopupPosition,
+    rehearse,
   };
 }

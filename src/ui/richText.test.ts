@@ -131,4 +131,30 @@ describe('rich text', () => {
     expect(fragment.ownerDocument).toBe(app.ctx.view.document);
     expect(fragment.firstElementChild?.tagName).toBe('P');
   });
+
+  it('shows the same text opened again as cleanly, in a popup of its own', () => {
+    const app = onConfiguration();
+    const html = '<p>Condiciones <a href="https://www.velarta.es" onclick="alert(1)">aquí</a></p><img src=x onerror=alert(1)>';
+    const first = app.ctx.ui.mensaje('Aviso', html);
+    const again = app.ctx.ui.mensaje('Aviso', html);
+    for (const popup of [first, again]) {
+      expect(dangers(popup.content)).toEqual([]);
+      expect(popup.content.querySelector('a')?.getAttribute('rel')).toBe('noopener noreferrer');
+    }
+    // Each popup has its own copy: the first keeps its text when the second is changed.
+    again.content.querySelector('a')!.textContent = 'otro';
+    expect(first.content.querySelector('a')?.textContent).toBe('aquí');
+    expect(again.content.textContent).toBe('Condiciones otro');
+  });
+
+  it('shows a text cleaned ahead as cleanly as one cleaned when shown', () => {
+    const html = '<p>Plazo <a href="javascript:alert(1)">aquí</a> y <a href="https://www.velarta.es">allí</a><img src=x onerror=alert(1)></p>';
+    const fresh = onConfiguration().ctx.ui.mensaje('Aviso', html);
+    const app = onConfiguration();
+    app.ctx.ui.prepareRichText([html]);
+    const ahead = app.ctx.ui.mensaje('Aviso', html);
+    expect(dangers(ahead.content)).toEqual([]);
+    expect(ahead.content.innerHTML).toBe(fresh.content.innerHTML);
+    expect(ahead.content.ownerDocument).toBe(app.ctx.view.document);
+  });
 });

@@ -30,6 +30,10 @@ const FORBIDDEN_ATTRIBUTES = ['style', 'id', 'name', 'form', 'formaction', 'acti
  */
 const ADDRESS_ATTRIBUTES = new Set(['href', 'src', 'xlink:href', 'action', 'formaction', 'poster', 'background', 'cite', 'longdesc', 'usemap', 'lowsrc', 'dynsrc']);
 
+/** How many sanitised texts are kept for the next showing, and up to which length. */
+const CACHED_TEXTS = 16;
+const CACHED_TEXT_MAX_CHARS = 64 * 1024;
+
 const BLOCKS = new Set(['P', 'UL', 'OL', 'DIV', 'TABLE', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'BLOCKQUOTE', 'PRE', 'DL', 'HR', 'SECTION', 'ARTICLE']);
 
 export interface RichText {
@@ -37,7 +41,20 @@ export interface RichText {
   fragment(html: string): DocumentFragment;
   /** The same, wrapped in one paragraph when the text holds no block of its own (plain message texts). */
   paragraphs(html: string): DocumentFragment;
+  /**
+   * Makes and configures the sanitiser and runs it once over a small sample, once its code is
+   * there: the first popup with outside text then pays for neither (at a phone's speed, most of
+   * a frame's budget). `texts` are cleaned ahead as well and kept for their first showing,
+   * without being shown or fetching anything; before the code has arrived they wait for it.
+   */
+  prepare(texts?: readonly string[]): void;
 }
+
+/**
+ * Markup that takes the sanitiser through its usual paths: blocks, a list, a link, entities. No
+ * picture: an image made in the app's document is fetched even when it is never shown.
+ */
+const SAMPLE = '<p><b>a</b> &amp;</p><ul><li><a href="https://a.es">a</a></li></ul>';
 
 function configure(purify: DOMPurify, handset: () => Handset | undefined): void {
   purify.addHook('uponSanitizeAttribute', (node, event) => {
@@ -86,9 +103,44 @@ export function createRichText(
     return plain;
   }
 
+  /**
+   * The last texts sanitised, as clean fragments to copy: the same conditions, extra information
+   * or message opened again is not parsed and walked again. Copies only: what the caller gets
+   * is its own. They are kept in a document of their own that shows nothing and so fetches
+   * nothing (a picture kept in the app's document would be fetched again).
+   */
+  const cleaned = new Map<string, DocumentFragment>();
+  let keeping: Document | undefined;
+  /** What stays of a link depends on the handset: it is part of what a kept text was cleaned for. */
+  const keyOf = (text: string): string => `${handset() ?? ''}\u0000${text}`;
+
   function sanitise(text: string, clean: DOMPurify | null): DocumentFragment {
     // Without a working sanitiser the text is shown as text, never as markup.
     if (!clean) return asText(text);
+    const key = keyOf(text);
+    const kept = cleaned.get(key);
+    if (kept) {
+      cleaned.delete(key);
+      cleaned.set(key, kept);
+      return document.importNode(kept, true);
+    }
+    const fresh = sanitiseNow(text, clean);
+    keep(key, text, fresh);
+    return document.importNode(fresh, true);
+  }
+
+  function keep(key: string, text: string, clean: DocumentFragment): void {
+    if (text.length > CACHED_TEXT_MAX_CHARS) return;
+    keeping ??= document.implementation.createHTMLDocument('');
+    cleaned.set(key, keeping.importNode(clean, true));
+    for (const oldest of cleaned.keys()) {
+      if (cleaned.size <= CACHED_TEXTS) break;
+      cleaned.delete(oldest);
+    }
+  }
+
+  /** The clean fragment in the sanitiser's own document, which shows nothing and fetches nothing. */
+  function sanitiseNow(text: string, clean: DOMPurify): DocumentFragment {
     const result = clean.sanitize(text, {
       USE_PROFILES: { html: true },
       FORBID_TAGS: FORBIDDEN_TAGS,
@@ -96,7 +148,7 @@ export function createRichText(
       ALLOW_UNKNOWN_PROTOCOLS: false,
       RETURN_DOM_FRAGMENT: true,
     });
-    return result ? document.importNode(result, true) : document.createDocumentFragment();
+    return result ?? document.createDocumentFragment();
   }
 
   function wrap(clean: DocumentFragment): DocumentFragment {
@@ -139,8 +191,25 @@ export function createRichText(
     return pending(text, shape);
   }
 
+  /** Texts to be cleaned ahead once the sanitiser is there. */
+  let ahead: string[] = [];
+
+  function prepare(texts: readonly string[] = []): void {
+    ahead.push(...texts);
+    const clean = ready();
+    if (!clean) return;
+    wrap(sanitise(SAMPLE, clean));
+    // Cleaned and kept only, never made in the app's document: nothing of them is fetched yet.
+    for (const text of ahead) {
+      const key = keyOf(text);
+      if (!cleaned.has(key)) keep(key, text, sanitiseNow(text, clean));
+    }
+    ahead = [];
+  }
+
   return {
     fragment: (html) => show(html, (clean) => clean),
     paragraphs: (html) => show(html, wrap),
+    prepare,
   };
 }
