@@ -178,6 +178,17 @@ function keepMarkup(): void {
   for (const list of lists()) markup.set(list.id, list.innerHTML);
 }
 
+/** The current app's redraw of home, with the style and layout it brings, timed; its rows' markup kept for the floor. */
+function timedUpdateUI(): number {
+  forceLayout();
+  const t = performance.now();
+  current!.ctx.home.updateUI();
+  forceLayout();
+  const elapsed = performance.now() - t;
+  keepMarkup();
+  return elapsed;
+}
+
 /** Shows `home` and pumps the app's clock by real time. */
 function live(app: Running): void {
   app.ctx.shell.changePage('home');
@@ -269,13 +280,7 @@ window.bench = {
     const app = current!;
     app.round += 1;
     app.ctx.state.model.data = data(app.rows, app.round);
-    forceLayout();
-    const t = performance.now();
-    app.ctx.home.updateUI();
-    forceLayout();
-    const elapsed = performance.now() - t;
-    keepMarkup();
-    return elapsed;
+    return timedUpdateUI();
   },
   floorRedraw() {
     // The lists hold the app's rows; the floor writes the other round's markup over them.
@@ -303,14 +308,7 @@ window.bench = {
     forceLayout();
   },
   appGrow() {
-    const app = current!;
-    forceLayout();
-    const t = performance.now();
-    app.ctx.home.updateUI();
-    forceLayout();
-    const elapsed = performance.now() - t;
-    keepMarkup();
-    return elapsed;
+    return timedUpdateUI();
   },
   floorGrow() {
     const targets = lists();

@@ -22,7 +22,8 @@ import { DEMO_PEOPLE, DEMO_POLICY } from './demoData.ts';
 import { serviceSettings, type ServiceSettings } from './settings.ts';
 import { createTwitterStandIn, type TwitterOptions, type TwitterState } from './twitter.ts';
 
-const TYPES: Record<string, string> = {
+/** Content types of the files the app's build holds. */
+export const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',

@@ -10,7 +10,7 @@ import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { startServer } from '../devservice/start.ts';
+import { startServer, TYPES } from '../devservice/start.ts';
 import { readSystemParams } from '../src/config.ts';
 import { HANDSET, findChromium, screenshotsOf, SCREENSHOTS } from '../e2e/fixtures.ts';
 import { PRODUCTION_ENV, cordovaFeatures, envFile, injectedScripts, publicFolder, type HandsetPlatform } from './bundle.ts';
@@ -20,15 +20,6 @@ export type { HandsetPlatform } from './bundle.ts';
 
 /** The web view's address on both platforms (iOS's own is capacitor://localhost). */
 export const ORIGIN = 'https://localhost';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.json': 'application/json',
-};
 
 /** How the push service answers the next registrations. */
 export type PushMode = 'registers' | 'fails' | 'never answers';
