@@ -96,7 +96,7 @@ export async function scrollRow(page: Page, cdp: CDPSession, rows: number, repet
           wheels += 1;
           await frame();
           const at = await page.evaluate(() => window.bench.scrolled());
-          if (at.top >= at.max) break;
+          if (at.top >= at.max - 1) break;
         }
         const seen = await page.evaluate(() => window.bench.frames());
         longest.push(seen.longest);

@@ -19,6 +19,7 @@ import { createHome, type HomeOps } from './home';
 import { createRegistration, type RegistrationOps } from './registration';
 import type { createProtection, ProtectionOps } from './protection';
 import type { createEngagement, EngagementOps } from './engagement';
+import type { createListWindow } from './home/listWindow';
 import { createReminders, type RemindersOps } from './deadlines/reminders';
 import type { Later } from './lib/later';
 import type { SanitiserFactory } from './ui/richText';
@@ -35,6 +36,8 @@ export interface LaterCode {
   readonly sanitiser: Later<SanitiserFactory>;
   readonly protection: Later<typeof createProtection>;
   readonly engagement: Later<typeof createEngagement>;
+  /** The window that draws a long notification list (a fleet's), fetched with the rest. */
+  readonly longLists: Later<typeof createListWindow>;
 }
 
 /** One running app: what `main.ts` starts and what the tests drive and observe. */
@@ -147,6 +150,7 @@ export function createApp(platform: Platform, params: SystemParams, code: LaterC
     store,
     ui,
     log,
+    longLists: code.longLists,
     isAndroid: () => shell.isAndroid(),
     browseTo: (address) => shell.browseTo(address),
     driverScoreDecorator: (record) => data.driverScoreDecorator(record),
@@ -255,7 +259,7 @@ export function createApp(platform: Platform, params: SystemParams, code: LaterC
   function fetchLaterCode(): void {
     if (laterCodeAsked) return;
     laterCodeAsked = true;
-    const parts = [code.sanitiser, code.protection, code.engagement];
+    const parts = [code.sanitiser, code.protection, code.engagement, code.longLists];
     platform.afterPaint(() => {
       for (const part of parts) {
         if (part.value === undefined) part.load().catch((error: unknown) => log(`Code fetched ahead could not be loaded: ${String(error)}`));

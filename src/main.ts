@@ -15,6 +15,7 @@ const code: LaterCode = {
   sanitiser: later(() => import('dompurify').then((module) => module.default)),
   protection: later(() => import('./protection').then((module) => module.createProtection)),
   engagement: later(() => import('./engagement').then((module) => module.createEngagement)),
+  longLists: later(() => import('./home/listWindow').then((module) => module.createListWindow)),
 };
 
 const params = readSystemParams(import.meta.env);

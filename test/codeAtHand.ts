@@ -4,9 +4,11 @@ import type { LaterCode } from '../src/app';
 import { createEngagement } from '../src/engagement';
 import { loaded } from '../src/lib/later';
 import { createProtection } from '../src/protection';
+import { createListWindow } from '../src/home/listWindow';
 
 export const codeAtHand: LaterCode = {
   sanitiser: loaded(createDOMPurify),
   protection: loaded(createProtection),
   engagement: loaded(createEngagement),
+  longLists: loaded(createListWindow),
 };

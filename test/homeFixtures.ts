@@ -10,6 +10,7 @@ import type { StartOptions, TestApp } from './harness';
 import { modelFile, startApp, testParams } from './harness';
 import { fakeStore } from './fakeStore';
 import type { ProbedUi } from './uiFixtures';
+import { codeAtHand } from './codeAtHand';
 
 /** A bound installation that opens on `home` at once. */
 export const boundModel: Model = {
@@ -137,6 +138,7 @@ export function homeAlone(app: ProbedUi, model: Model, deps: Partial<HomeDeps> =
     showSocial: () => {},
     showProtectionInfo: () => {},
     reminders: () => noReminders,
+    longLists: codeAtHand.longLists,
     ...deps,
   });
 }

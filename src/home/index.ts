@@ -11,7 +11,7 @@
  * state and the clock; its texts are in `texts.ts`. The deadlines (the next one's line under the
  * points box, the countdowns and reminder buttons of the expedient popup) are in `deadlines.ts`.
  */
-import { render } from 'lit-html';
+import { nothing, render } from 'lit-html';
 import type { SystemParams } from '../config';
 import type { AppState, ScreenDefinition, TapRoutes } from '../context';
 import { idSelector, setShown } from '../lib/dom';
@@ -34,6 +34,8 @@ import { homeView } from './display';
 import { HOME_TEXTS } from './texts';
 import { createReminderButtons, nextDeadline, nextDeadlineText } from './deadlines';
 import type { RemindersOps } from '../deadlines/reminders';
+import type { Later } from '../lib/later';
+import type { createListWindow, ListWindow } from './listWindow';
 
 export interface HomeDeps {
   readonly view: View;
@@ -42,6 +44,8 @@ export interface HomeDeps {
   readonly state: Pick<AppState, 'homeLoaded' | 'score'>;
   readonly store: Pick<ModelStore, 'current' | 'stage'>;
   readonly ui: Pick<UiOps, 'mensaje' | 'closePopupBase' | 'popupLayers' | 'richText' | 'runTap' | 'rehearsePopup' | 'prepareRichText'>;
+  /** The window that draws a long list; until it has arrived, a long list is drawn whole. */
+  readonly longLists: Later<typeof createListWindow>;
   log(line: string): void;
   isAndroid(): boolean;
   browseTo(address: string): void;
@@ -92,6 +96,11 @@ const SCROLLER_DELAY_MS = 500;
 const SCROLLER_REFRESH_MS = 3000;
 
 const LIST_WRAPPERS = ['wrapperScrollerRecent', 'wrapperScrollerHistory'] as const;
+/**
+ * A list of this many rows or more is drawn as a window of the rows in view: every frame of a
+ * list drawn whole costs more the more rows it has, and scrolling through thousands would stall.
+ */
+const WINDOWED_FROM = 150;
 type Tab = 'recent' | 'history';
 const LISTS: Record<Tab, { list: string; wrapper: string; tab: string; count: string }> = {
   recent: { list: 'recentList', wrapper: 'wrapperScrollerRecent', tab: 'btnRecent', count: 'recentCount' },
@@ -120,6 +129,9 @@ export function createHome(deps: HomeDeps): HomeOps {
   let rehearsed = false;
   let scrollersScheduled = false;
   let scrollersMade = false;
+  /** The lists drawn as a window of their rows (long ones). */
+  const windows = new Map<HTMLElement, ListWindow>();
+  let longListsAsked = false;
 
   const el = (id: string): HTMLElement | null => screenElement?.querySelector<HTMLElement>(idSelector(id)) ?? null;
   const data = (): JsonObject | undefined => (isJsonObject(store.current.data) ? store.current.data : undefined);
@@ -166,7 +178,8 @@ export function createHome(deps: HomeDeps): HomeOps {
       const rows = shown[tab];
       set(ids.count, String(rows.length));
       const list = el(ids.list);
-      if (list) drawRows(list, rows);
+      const wrapper = el(ids.wrapper);
+      if (list && wrapper) drawRows(list, wrapper, rows);
     }
     bindNextDeadline();
   }
@@ -181,7 +194,35 @@ export function createHome(deps: HomeDeps): HomeOps {
    * redraw that adds fewer (or none: it only changes texts) is drawn in place, and so is a list
    * that holds the focus, so that the focus stays where it is.
    */
-  function drawRows(list: HTMLElement, rows: readonly NotificationRow[]): void {
+  function drawRows(list: HTMLElement, wrapper: HTMLElement, rows: readonly NotificationRow[]): void {
+    const windowed = windows.get(list);
+    if (rows.length >= WINDOWED_FROM) {
+      const createWindow = deps.longLists.value;
+      if (windowed || createWindow) {
+        if (!windowed) render(nothing, list);
+        const rowWindow = windowed ?? createWindow?.(list, wrapper);
+        if (rowWindow) {
+          windows.set(list, rowWindow);
+          rowWindow.draw(rows);
+          return;
+        }
+      }
+      if (!longListsAsked) {
+        longListsAsked = true;
+        deps.longLists.load().then(
+          () => {
+            if (screenElement?.isConnected) bind();
+          },
+          (error: unknown) => {
+            longListsAsked = false;
+            deps.log(`The long lists' code could not be loaded: ${String(error)}`);
+          },
+        );
+      }
+    } else if (windowed) {
+      windowed.release();
+      windows.delete(list);
+    }
     const parent = list.parentNode;
     const held = list.childElementCount;
     const aside = parent !== null && list.isConnected && rows.length - held > held && !list.contains(view.document.activeElement);
@@ -216,6 +257,8 @@ export function createHome(deps: HomeDeps): HomeOps {
       button?.setAttribute('aria-selected', String(active));
       setShown(el(ids.wrapper), active);
     }
+    const list = el(LISTS[selected].list);
+    if (list) windows.get(list)?.update();
   }
 
   function tapOnList(tab: Tab, event: Event): void {

@@ -1,0 +1,143 @@
+/**
+ * A fleet's long lists: 1,200 recent and 300 older notices, drawn as a window of the rows in
+ * view. Every row is still there for the driver: the list scrolls its whole height to the last
+ * notice, a row far down opens its own notice, each row says where it stands in the list, the
+ * keyboard walks the rows in order past the first screen, scrolling back up lands on the first
+ * row, and axe finds nothing serious.
+ */
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { assertCleanEnd, openJourney, registerDriver, seriousAxeViolations } from '../fixtures.ts';
+import { closeTopPopup, waitForTopPopup } from '../popups.ts';
+import type { Journey } from '../fixtures.ts';
+import type { Page } from 'playwright-core';
+
+const RECENT = 1200;
+const OLDER = 300;
+const HOUR_MS = 60 * 60 * 1000;
+
+/** Short descriptions (the popup takes them as its title), one in seven long enough to wrap. */
+function notices(count: number, from: number, label: string) {
+  return Array.from({ length: count }, (_, i) => {
+    const date = new Date(from - i * HOUR_MS).toISOString();
+    const wraps = i % 7 === 3 ? ': nueva publicación en el tablón edictal de sanciones de tráfico de la provincia' : '';
+    return { type: 1, description: `${label} ${i + 1}${wraps}`, date, timestamp: date, extra_info: `<p>Detalle del ${label.toLowerCase()} ${i + 1}.</p>`, penalty: null };
+  });
+}
+
+const drawn = (page: Page) => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+
+/** The rows in the document: [position read out, of how many, description]. */
+function rowsDrawn(page: Page, list: string): Promise<Array<[number, number, string]>> {
+  return page.locator(`#${list} li`).evaluateAll((rows) =>
+    rows.map((row): [number, number, string] => [Number(row.getAttribute('aria-posinset')), Number(row.getAttribute('aria-setsize')), row.querySelector('.description')?.textContent?.trim() ?? '']),
+  );
+}
+
+/** Scrolls a list by wheel steps, as a finger would, until it stops moving. */
+async function scrollToEnd(page: Page, wrapper: string, deltaY: number): Promise<void> {
+  const box = await page.locator(`#${wrapper}`).boundingBox();
+  assert.ok(box, `#${wrapper} is on screen`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  let last = Number.NaN;
+  for (let i = 0; i < 400; i++) {
+    await page.mouse.wheel(0, deltaY);
+    await drawn(page);
+    const top = await page.locator(`#${wrapper}`).evaluate((element) => element.scrollTop);
+    if (top === last) return;
+    last = top;
+  }
+  assert.fail(`#${wrapper} never came to rest`);
+}
+
+/** The row of the list that lies under the scroller's middle, as the driver sees it. */
+const rowInView = (page: Page, wrapper: string) =>
+  page.locator(`#${wrapper}`).evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const under = element.ownerDocument.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return under?.closest('li')?.querySelector('.description')?.textContent?.trim() ?? '';
+  });
+
+let j: Journey;
+before(async () => {
+  j = await openJourney('long-lists');
+  j.server.service.control.configure({ registrationPolls: 0 });
+  const now = Date.now() - HOUR_MS;
+  j.server.service.control.setData({ fields: { recent: notices(RECENT, now, 'Aviso'), history: notices(OLDER, now - 400 * 24 * HOUR_MS, 'Antiguo') } });
+  await j.page.goto(j.url);
+  await registerDriver(j);
+  await j.page.locator('#recentList li').first().waitFor();
+  await drawn(j.page);
+});
+after(async () => j?.close());
+
+test('a long list draws the rows in view, each telling its place, and scrolls its whole height', async () => {
+  const { page } = j;
+  assert.equal(await page.locator('#btnRecent').innerText(), `RECIENTE (${RECENT})`);
+  await page.waitForFunction(() => document.querySelector('#recentList li[aria-setsize]') !== null);
+  const first = await rowsDrawn(page, 'recentList');
+  assert.ok(first.length > 10 && first.length < 100, `a screen's worth of rows drawn, not all of them (${first.length})`);
+  assert.deepEqual(first[0], [1, RECENT, 'Aviso 1']);
+  assert.ok(first.every(([at, of, text], i) => at === i + 1 && of === RECENT && text.startsWith(`Aviso ${i + 1}`)), 'rows in order, each with its place');
+
+  await scrollToEnd(page, 'wrapperScrollerRecent', 2400);
+  const end = await rowsDrawn(page, 'recentList');
+  assert.deepEqual(end.at(-1), [RECENT, RECENT, `Aviso ${RECENT}`]);
+  const last = await page.locator('#recentList li').last().boundingBox();
+  const wrapper = await page.locator('#wrapperScrollerRecent').boundingBox();
+  assert.ok(last && wrapper && last.y + last.height <= wrapper.y + wrapper.height + 1 && last.y >= wrapper.y, 'the last row is in view at the end');
+  await j.screenshot('recent-end');
+
+  // Back to the top, a step at a time: the first row, where it was, with no gap above it.
+  await scrollToEnd(page, 'wrapperScrollerRecent', -2400);
+  assert.equal(await page.locator('#wrapperScrollerRecent').evaluate((element) => element.scrollTop), 0);
+  const top = await page.locator('#recentList li').first().boundingBox();
+  const list = await page.locator('#recentList').boundingBox();
+  assert.deepEqual([(await rowsDrawn(page, 'recentList'))[0], top?.y], [[1, RECENT, 'Aviso 1'], list?.y]);
+});
+
+test('a row far down the list opens its own notice', async () => {
+  const { page } = j;
+  await page.locator('#wrapperScrollerRecent').evaluate((element) => (element.scrollTop = element.scrollHeight * 0.6));
+  await drawn(page);
+  const description = await rowInView(page, 'wrapperScrollerRecent');
+  const number = Number(/^Aviso (\d+)/.exec(description)?.[1]);
+  assert.ok(number > 500 && number < 900, `the row in view is one far down (${description})`);
+  const row = page.locator(`#recentList li[aria-posinset="${number}"]`);
+  await row.getByRole('button').click();
+  await waitForTopPopup(page, number % 7 === 4 ? 'Información Adicional' : `Aviso ${number}`, { body: `Detalle del aviso ${number}.` });
+  await closeTopPopup(page);
+});
+
+test('the keyboard walks the rows in order past the first screen', async () => {
+  const { page } = j;
+  await page.locator('#wrapperScrollerRecent').evaluate((element) => (element.scrollTop = 0));
+  await drawn(page);
+  await page.locator('#recentList li').first().getByRole('button').focus();
+  const steps = 60;
+  for (let i = 0; i < steps; i++) {
+    await page.keyboard.press('Tab');
+    await drawn(page);
+  }
+  const focused = await page.evaluate(() => {
+    const row = document.activeElement?.closest('li');
+    const box = row?.getBoundingClientRect();
+    const scroller = document.getElementById('wrapperScrollerRecent')!.getBoundingClientRect();
+    return { at: row?.getAttribute('aria-posinset'), inView: box !== undefined && box.top >= scroller.top - 1 && box.bottom <= scroller.bottom + 1 };
+  });
+  assert.deepEqual(focused, { at: String(steps + 1), inView: true });
+});
+
+test('the older list, hidden behind its tab, is drawn once it is shown, to its end', async () => {
+  const { page } = j;
+  await page.locator('#btnHistory').click();
+  await drawn(page);
+  assert.deepEqual((await rowsDrawn(page, 'historyList'))[0], [1, OLDER, 'Antiguo 1']);
+  assert.match(await rowInView(page, 'wrapperScrollerHistory'), /^Antiguo \d/);
+  await scrollToEnd(page, 'wrapperScrollerHistory', 2400);
+  assert.deepEqual((await rowsDrawn(page, 'historyList')).at(-1), [OLDER, OLDER, `Antiguo ${OLDER}`]);
+  assert.deepEqual(await seriousAxeViolations(page, '#home'), []);
+  await page.locator('#btnRecent').click();
+  assert.deepEqual(await seriousAxeViolations(page, '#home'), []);
+  assertCleanEnd(j);
+});

@@ -1,0 +1,231 @@
+/**
+ * A long notification list (a fleet's thousands of notices) drawn as a window: only the rows in
+ * view and a screen's worth either side are in the document, between a top and a bottom padding
+ * that stand for the rows above and below, so the list scrolls its whole height. Every frame's
+ * style, layout, paint and hit test then cost the same for ten thousand rows as for fifty.
+ *
+ * What the driver and a screen reader get is the same as in a list drawn whole:
+ * - each row drawn says where it stands (`aria-posinset` of `aria-setsize`), so "3 de 2.000" is
+ *   read out, and keeps its `data-index` in the whole list, so a tap opens its own notice;
+ * - a row that takes the focus (a tab, a screen reader's next item) is scrolled into view by the
+ *   browser, and the window follows the scroll, so the next row is always there: every row is
+ *   reached in order;
+ * - the focused row stays drawn while the list scrolls away from it, and a redraw that changes
+ *   its texts gives the focus to the new row in its place;
+ * - rows that were seen keep their measured height, so scrolling back never jumps; where an
+ *   estimated height turns out wrong, the scroll position is corrected by the difference.
+ *
+ * The module is fetched the first time a list is that long; until then the list is drawn whole.
+ */
+import { render } from 'lit-html';
+import { notificationListTemplate, type NotificationRow } from '../layouts/notificationListTemplate';
+
+export interface ListWindow {
+  /** Draws `rows`: the ones in view, the rest as padding. */
+  draw(rows: readonly NotificationRow[]): void;
+  /** Follows the list's scroll position, size or focus (also once its tab is shown). */
+  update(): void;
+  /** Takes its rows, padding and listeners out: the list is drawn whole again. */
+  release(): void;
+}
+
+/** A row's height before it has been drawn (a one-line description), in CSS pixels. */
+const ESTIMATED_ROW_HEIGHT = 58;
+/** Rows drawn in a list that is not laid out (its tab hidden): its first screen. */
+const ROWS_UNSEEN = 24;
+/** The focused row stays drawn while at most this many rows lie between it and the view. */
+const FOCUS_HOLD_ROWS = 400;
+
+/**
+ * The rows to draw, [start, end), for a view from `top` of `height` pixels with `overscan`
+ * pixels either side, over rows whose top offsets are `offsets` (one more than the rows: the
+ * last is the whole height).
+ */
+export function rowsInView(offsets: Float64Array, top: number, height: number, overscan: number): [number, number] {
+  const count = offsets.length - 1;
+  if (count <= 0) return [0, 0];
+  // First row whose bottom is below the view's top (less the overscan).
+  const from = top - overscan;
+  let low = 0;
+  let high = count;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if ((offsets[mid + 1] ?? 0) > from) high = mid;
+    else low = mid + 1;
+  }
+  const start = Math.min(low, count - 1);
+  // First row whose top is at or below the view's bottom (plus the overscan).
+  const to = top + height + overscan;
+  high = count;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if ((offsets[mid] ?? 0) >= to) high = mid;
+    else low = mid + 1;
+  }
+  return [start, Math.max(low, start + 1)];
+}
+
+const sameRow = (a: NotificationRow, b: NotificationRow): boolean =>
+  a.label === b.label && a.description === b.description && a.today === b.today && a.more === b.more;
+
+export function createListWindow(list: HTMLElement, scroller: HTMLElement): ListWindow {
+  const document = list.ownerDocument;
+  let rows: readonly NotificationRow[] = [];
+  /** Measured heights (0 where a row has not been drawn and laid out yet). */
+  let heights = new Float64Array(0);
+  let offsets = new Float64Array(1);
+  let offsetsStale = true;
+  const drawn = new Map<number, { li: HTMLElement; row: NotificationRow }>();
+  let first = 0;
+  let end = 0;
+
+  const onScroll = (): void => update();
+  scroller.addEventListener('scroll', onScroll, { passive: true });
+  list.addEventListener('focusin', onScroll);
+  list.classList.add('windowed');
+
+  function computeOffsets(): void {
+    if (!offsetsStale) return;
+    offsets = new Float64Array(rows.length + 1);
+    for (let i = 0; i < rows.length; i++) offsets[i + 1] = (offsets[i] ?? 0) + ((heights[i] ?? 0) || ESTIMATED_ROW_HEIGHT);
+    offsetsStale = false;
+  }
+
+  /** Takes the heights of the rows drawn, as laid out (nothing when the list is not). */
+  function measure(): void {
+    for (const [index, { li }] of drawn) {
+      const height = li.getBoundingClientRect().height;
+      if (height > 0 && height !== heights[index]) {
+        heights[index] = height;
+        offsetsStale = true;
+      }
+    }
+  }
+
+  /** The row holding the focus, when there is one in the list. */
+  function focusedIndex(): number | undefined {
+    const active = document.activeElement;
+    if (!active || !list.contains(active)) return undefined;
+    const index = Number(active.closest<HTMLElement>('li[data-index]')?.dataset['index']);
+    return Number.isInteger(index) ? index : undefined;
+  }
+
+  /** Rows made at once, in order, from the list's own template. */
+  function makeRows(from: number, to: number): HTMLElement[] {
+    const holder = document.createDocumentFragment();
+    render(notificationListTemplate(rows.slice(from, to)), holder);
+    const made = [...holder.children] as HTMLElement[];
+    made.forEach((li, i) => {
+      const index = from + i;
+      li.dataset['index'] = String(index);
+      li.setAttribute('aria-setsize', String(rows.length));
+      li.setAttribute('aria-posinset', String(index + 1));
+      drawn.set(index, { li, row: rows[index]! });
+    });
+    return made;
+  }
+
+  /** Draws [start, stop): keeps the rows already there and unchanged, makes the others. */
+  function drawRange(start: number, stop: number): void {
+    const focus = focusedIndex();
+    let refocus: number | undefined;
+    for (const [index, entry] of drawn) {
+      const row = rows[index];
+      if (index < start || index >= stop || !row || !sameRow(entry.row, row)) {
+        if (index === focus) refocus = index;
+        entry.li.remove();
+        drawn.delete(index);
+      } else if (entry.li.getAttribute('aria-setsize') !== String(rows.length)) {
+        entry.li.setAttribute('aria-setsize', String(rows.length));
+      }
+    }
+    // Runs of missing rows go in before the next row kept (or at the end).
+    let index = start;
+    while (index < stop) {
+      if (drawn.has(index)) {
+        index += 1;
+        continue;
+      }
+      let runEnd = index;
+      while (runEnd < stop && !drawn.has(runEnd)) runEnd += 1;
+      const before = drawn.get(runEnd)?.li ?? null;
+      list.insertBefore(fragmentOf(makeRows(index, runEnd)), before);
+      index = runEnd;
+    }
+    first = start;
+    end = stop;
+    computeOffsets();
+    list.style.paddingTop = `${offsets[start] ?? 0}px`;
+    list.style.paddingBottom = `${(offsets[rows.length] ?? 0) - (offsets[stop] ?? 0)}px`;
+    if (refocus !== undefined) drawn.get(refocus)?.li.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
+  }
+
+  function fragmentOf(nodes: readonly Node[]): DocumentFragment {
+    const fragment = document.createDocumentFragment();
+    fragment.append(...nodes);
+    return fragment;
+  }
+
+  function update(): void {
+    const height = scroller.clientHeight;
+    if (height === 0) {
+      // Not laid out (its tab is hidden): its first rows, until it is shown.
+      if (drawn.size === 0 || end > rows.length) drawRange(0, Math.min(rows.length, ROWS_UNSEEN));
+      return;
+    }
+    measure();
+    computeOffsets();
+    const top = scroller.scrollTop;
+    let [start, stop] = rowsInView(offsets, top, height, height);
+    const focus = focusedIndex();
+    if (focus !== undefined && focus < rows.length && Math.max(start - focus, focus + 1 - stop) <= FOCUS_HOLD_ROWS) {
+      start = Math.min(start, focus);
+      stop = Math.max(stop, focus + 1);
+    }
+    if (start === first && stop === end && drawn.size === stop - start) return;
+    // A row in view before and after keeps its place on screen.
+    const anchor = [...drawn.keys()].filter((i) => i >= start && i < stop && sameRow(drawn.get(i)!.row, rows[i]!)).sort((a, b) => a - b)[0];
+    const anchorLi = anchor === undefined ? undefined : drawn.get(anchor)?.li;
+    const before = anchorLi?.getBoundingClientRect().top;
+    drawRange(start, stop);
+    measure();
+    if (offsetsStale) {
+      computeOffsets();
+      list.style.paddingTop = `${offsets[start] ?? 0}px`;
+      list.style.paddingBottom = `${(offsets[rows.length] ?? 0) - (offsets[stop] ?? 0)}px`;
+    }
+    if (anchorLi && before !== undefined) {
+      const shift = anchorLi.getBoundingClientRect().top - before;
+      if (Math.abs(shift) >= 0.5) scroller.scrollTop += shift;
+    }
+  }
+
+  return {
+    draw(next) {
+      if (next.length !== rows.length) {
+        const kept = new Float64Array(next.length);
+        kept.set(heights.subarray(0, Math.min(heights.length, next.length)));
+        heights = kept;
+      }
+      for (const [index, entry] of drawn) {
+        const row = next[index];
+        if (!row || !sameRow(entry.row, row)) heights[index] = 0;
+      }
+      rows = next;
+      offsetsStale = true;
+      // Rows changed in place are made again at the next range; the range is worked out anew.
+      first = -1;
+      update();
+    },
+    update,
+    release() {
+      scroller.removeEventListener('scroll', onScroll);
+      list.removeEventListener('focusin', onScroll);
+      for (const { li } of drawn.values()) li.remove();
+      drawn.clear();
+      list.classList.remove('windowed');
+      list.style.paddingTop = '';
+      list.style.paddingBottom = '';
+    },
+  };
+}
