@@ -78,6 +78,7 @@ export function createListWindow(list: HTMLElement, scroller: HTMLElement): List
   const drawn = new Map<number, { li: HTMLElement; row: NotificationRow }>();
   let first = 0;
   let end = 0;
+  let measuredWidth = -1;
 
   const onScroll = (): void => update();
   scroller.addEventListener('scroll', onScroll, { passive: true });
@@ -91,15 +92,33 @@ export function createListWindow(list: HTMLElement, scroller: HTMLElement): List
     offsetsStale = false;
   }
 
-  /** Takes the heights of the rows drawn, as laid out (nothing when the list is not). */
+  /**
+   * Takes the heights of the rows drawn that have none yet (or of all of them once the list's
+   * width has changed), as laid out: at the start of an update the last frame has laid them out,
+   * so reading them costs nothing.
+   */
   function measure(): void {
+    const width = scroller.clientWidth;
+    if (width !== measuredWidth) {
+      measuredWidth = width;
+      heights.fill(0);
+      offsetsStale = true;
+    }
     for (const [index, { li }] of drawn) {
+      if (heights[index]) continue;
       const height = li.getBoundingClientRect().height;
-      if (height > 0 && height !== heights[index]) {
+      if (height > 0) {
         heights[index] = height;
         offsetsStale = true;
       }
     }
+  }
+
+  function setPadding(start: number, stop: number): void {
+    const top = `${offsets[start] ?? 0}px`;
+    const bottom = `${(offsets[rows.length] ?? 0) - (offsets[stop] ?? 0)}px`;
+    if (list.style.paddingTop !== top) list.style.paddingTop = top;
+    if (list.style.paddingBottom !== bottom) list.style.paddingBottom = bottom;
   }
 
   /** The row holding the focus, when there is one in the list. */
@@ -155,8 +174,7 @@ export function createListWindow(list: HTMLElement, scroller: HTMLElement): List
     first = start;
     end = stop;
     computeOffsets();
-    list.style.paddingTop = `${offsets[start] ?? 0}px`;
-    list.style.paddingBottom = `${(offsets[rows.length] ?? 0) - (offsets[stop] ?? 0)}px`;
+    setPadding(start, stop);
     if (refocus !== undefined) drawn.get(refocus)?.li.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
   }
 
@@ -170,32 +188,35 @@ export function createListWindow(list: HTMLElement, scroller: HTMLElement): List
     const height = scroller.clientHeight;
     if (height === 0) {
       // Not laid out (its tab is hidden): its first rows, until it is shown.
-      if (drawn.size === 0 || end > rows.length) drawRange(0, Math.min(rows.length, ROWS_UNSEEN));
+      drawRange(0, Math.min(rows.length, ROWS_UNSEEN));
       return;
     }
     measure();
     computeOffsets();
-    const top = scroller.scrollTop;
-    let [start, stop] = rowsInView(offsets, top, height, height);
+    let [start, stop] = rowsInView(offsets, scroller.scrollTop, height, height);
     const focus = focusedIndex();
     if (focus !== undefined && focus < rows.length && Math.max(start - focus, focus + 1 - stop) <= FOCUS_HOLD_ROWS) {
       start = Math.min(start, focus);
       stop = Math.max(stop, focus + 1);
     }
-    if (start === first && stop === end && drawn.size === stop - start) return;
-    // A row in view before and after keeps its place on screen.
-    const anchor = [...drawn.keys()].filter((i) => i >= start && i < stop && sameRow(drawn.get(i)!.row, rows[i]!)).sort((a, b) => a - b)[0];
-    const anchorLi = anchor === undefined ? undefined : drawn.get(anchor)?.li;
-    const before = anchorLi?.getBoundingClientRect().top;
-    drawRange(start, stop);
-    measure();
-    if (offsetsStale) {
-      computeOffsets();
-      list.style.paddingTop = `${offsets[start] ?? 0}px`;
-      list.style.paddingBottom = `${(offsets[rows.length] ?? 0) - (offsets[stop] ?? 0)}px`;
+    if (start === first && stop === end && drawn.size === stop - start) {
+      setPadding(start, stop);
+      return;
     }
-    if (anchorLi && before !== undefined) {
-      const shift = anchorLi.getBoundingClientRect().top - before;
+    // Rows not measured yet that come in above the first row kept stood in the padding at an
+    // estimated height: measured now, in the same frame, the scroll position takes the difference,
+    // so that what the driver sees does not move.
+    const kept = [...drawn.keys()].filter((i) => i >= start && i < stop && sameRow(drawn.get(i)!.row, rows[i]!));
+    const anchor = kept.length > 0 ? Math.min(...kept) : undefined;
+    let unmeasuredAbove = false;
+    if (anchor !== undefined) for (let i = start; i < anchor && !unmeasuredAbove; i++) unmeasuredAbove = !heights[i];
+    const anchorAt = anchor === undefined ? 0 : (offsets[anchor] ?? 0);
+    drawRange(start, stop);
+    if (anchor !== undefined && unmeasuredAbove) {
+      measure();
+      computeOffsets();
+      setPadding(start, stop);
+      const shift = (offsets[anchor] ?? 0) - anchorAt;
       if (Math.abs(shift) >= 0.5) scroller.scrollTop += shift;
     }
   }
@@ -207,9 +228,11 @@ export function createListWindow(list: HTMLElement, scroller: HTMLElement): List
         kept.set(heights.subarray(0, Math.min(heights.length, next.length)));
         heights = kept;
       }
-      for (const [index, entry] of drawn) {
-        const row = next[index];
-        if (!row || !sameRow(entry.row, row)) heights[index] = 0;
+      // A row whose texts changed is measured again once drawn.
+      for (let i = 0; i < heights.length; i++) {
+        const before = rows[i];
+        const after = next[i];
+        if (!before || !after || !sameRow(before, after)) heights[i] = 0;
       }
       rows = next;
       offsetsStale = true;
