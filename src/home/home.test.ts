@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DAY, driverData, homeAlone, notice, rows, startHome, tapRow } from '../../test/homeFixtures';
 import { probedUi } from '../../test/uiFixtures';
+import { codeAtHand } from '../../test/codeAtHand';
 
 describe('drawing the home screen', () => {
   it.each([
@@ -115,6 +116,42 @@ describe('rows that arrive in lists on screen', () => {
     app.service.reply('/GetData', driverData({ is_new_data: true, recent: recent(30) }));
     expect(rows(app, 'recentList')).toHaveLength(30);
     expect(app.el('recentList').ownerDocument.activeElement).toBe(focused);
+  });
+});
+
+describe('long lists', () => {
+  const notices = (count: number) => Array.from({ length: count }, (_, i) => notice({ description: `Aviso ${i + 1}`, extra_info: `<p>Explicación ${i + 1}</p>` }));
+  /** The rows in the document: the place each one says it holds, of how many. */
+  const places = (app: ReturnType<typeof startHome>) =>
+    [...app.el('recentList').querySelectorAll('li')].map((li) => [li.getAttribute('aria-posinset'), li.getAttribute('aria-setsize')]);
+
+  it('draws a long list as a window of its first rows, each saying its place, and a short one whole again', () => {
+    const app = startHome({ data: driverData({ recent: notices(1000) }) });
+    const list = app.el('recentList');
+    expect(app.text('btnRecent')).toBe('RECIENTE (1000)');
+    const drawn = places(app);
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThan(100);
+    expect(drawn).toEqual(drawn.map((_, i) => [String(i + 1), '1000']));
+    tapRow(app, 'recentList', 3);
+    expect(app.topPopup()?.text).toContain('Explicación 4');
+    app.ctx.ui.closePopupBase();
+
+    app.service.reply('/GetData', driverData({ is_new_data: true, recent: notices(3) }));
+    expect(rows(app, 'recentList').map((row) => row.text)).toEqual(['Aviso 1', 'Aviso 2', 'Aviso 3'].map((text) => expect.stringContaining(text)));
+    expect(places(app)).toEqual([[null, null], [null, null], [null, null]]);
+    expect([list.style.paddingTop, list.style.paddingBottom]).toEqual(['', '']);
+  });
+
+  it('draws a long list whole until the code for long lists has arrived, then as a window', async () => {
+    let arrive: () => void = () => {};
+    const arrived = new Promise<void>((done) => (arrive = done));
+    const longLists = { value: undefined as typeof codeAtHand.longLists.value, load: () => arrived.then(() => (longLists.value = codeAtHand.longLists.value!)) };
+    const app = startHome({ data: driverData({ recent: notices(200) }), code: { longLists } });
+    expect(places(app)).toHaveLength(200);
+    arrive();
+    await vi.waitFor(() => expect(places(app).length).toBeLessThan(100));
+    expect(places(app)[0]).toEqual(['1', '200']);
   });
 });
 
