@@ -21,6 +21,10 @@ import { filesystemFiles } from '../src/platform/capacitorPlatform';
 import { createDurableStore } from '../src/platform/durableFile';
 import type { FileStore } from '../src/platform/platform';
 import { driverData as demoData, FLEET_CIF, settingsFields } from '../devservice/demoData';
+import { render } from 'lit-html';
+import { homeView } from '../src/home/display';
+import { isJsonObject } from '../src/lib/json';
+import { notificationListTemplate } from '../src/layouts/notificationListTemplate';
 
 export interface Bench {
   /** A new app on `home` with `rows` recent notifications (and a quarter as many older ones), drawn as a driver sees it: the switch, the screen's init (the rows), style and layout. */
@@ -174,8 +178,20 @@ document.head.append(floorStyle);
 
 const lists = (): HTMLElement[] => ['recentList', 'historyList'].map((id) => document.getElementById(id)).filter((list) => list !== null);
 
+/**
+ * The markup of every row the app shows, by list, as the list's own template draws a list whole:
+ * the floor's rows. (A long list on screen holds only the rows in view.)
+ */
 function keepMarkup(): void {
-  for (const list of lists()) markup.set(list.id, list.innerHTML);
+  const app = current;
+  if (!app) return;
+  const stored = app.ctx.store.current.data;
+  const shown = homeView(isJsonObject(stored) ? stored : undefined, app.ctx.state.score, app.platform.clock.now());
+  for (const [id, rows] of [['recentList', shown.recent], ['historyList', shown.history]] as const) {
+    const holder = document.createElement('ul');
+    render(notificationListTemplate(rows), holder);
+    markup.set(id, holder.innerHTML);
+  }
 }
 
 /** The current app's redraw of home, with the style and layout it brings, timed; its rows' markup kept for the floor. */
