@@ -56,7 +56,11 @@ export function createDurableStore(raw: RawFiles, describe: (error: unknown) => 
       if (!(await raw.exists(name))) {
         const temporary = temporaryName(name);
         if (await raw.exists(temporary)) source = temporary;
-        else await raw.write(name, '');
+        else {
+          await raw.write(name, '');
+          // Just made empty: there is nothing to read back.
+          return { text: '' };
+        }
       }
     } catch (error) {
       return { openFailed: describe(error) };
