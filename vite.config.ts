@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin, type ViteDevServer } from 'vite';
 import capacitor from './capacitor.config.ts';
 import { BuildSettingError, BuildSettingsError, readSystemParams } from './src/config.ts';
@@ -71,13 +72,19 @@ function liveReloadPolicy(): Plugin {
  * allows no other inline script. Before the stylesheet, whose loading would hold it back.
  */
 export function openFileStoreInline(): Plugin {
+  let root = process.cwd();
   const script = fileStoreAheadScript();
   const hash = createHash('sha256').update(script).digest('base64');
   return {
     name: 'velarta-file-store-inline',
+    configResolved(config) {
+      root = config.root;
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, ctx) {
+        // The app's page only (the benchmark's page has neither policy nor file store).
+        if (resolve(ctx.filename) !== resolve(root, 'index.html')) return html;
         const policy = /(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self')([^"]*"[^>]*>)/;
         if (!policy.test(html)) throw new Error("index.html has no content policy with script-src 'self' to allow the file store's inline open");
         return html.replace(policy, (_whole, head: string, rest: string) => `${head} 'sha256-${hash}'${rest}\n    <script>${script}</script>`);

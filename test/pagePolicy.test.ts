@@ -11,10 +11,10 @@ import { openFileStoreInline } from '../vite.config.ts';
 
 const source = readFileSync(join(import.meta.dirname, '..', 'index.html'), 'utf8');
 
-function built(html: string): string {
+function built(html: string, path = '/index.html'): string {
   const hook = openFileStoreInline().transformIndexHtml;
   const handler = (typeof hook === 'object' && hook !== null && 'handler' in hook ? hook.handler : hook) as IndexHtmlTransformHook;
-  return handler.call(undefined as never, html, { path: '/index.html', filename: 'index.html' }) as string;
+  return handler.call(undefined as never, html, { path, filename: join(process.cwd(), path) }) as string;
 }
 
 const scriptSources = (html: string): string => /script-src ([^;"]*)/.exec(html)?.[1] ?? '';
@@ -32,7 +32,9 @@ describe('the page as built', () => {
     expect(page.replace(/ 'sha256-[^']+'/, '')).toBe(source.replace(/(<meta http-equiv="Content-Security-Policy"[^>]*>)/, `$1\n    <script>${inline[0]}</script>`));
   });
 
-  it('is refused a page without the policy it extends', () => {
-    expect(() => built(source.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, ''))).toThrow(/content policy/);
+  it('is refused without the policy it extends; other pages are left as they are', () => {
+    const unguarded = source.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '');
+    expect(() => built(unguarded)).toThrow(/content policy/);
+    expect(built(unguarded, '/bench/page.html')).toBe(unguarded);
   });
 });
