@@ -33,8 +33,7 @@ function recordingStorage() {
   return { made, db, opened, indexedDB, firstStart };
 }
 
-type Globals = typeof globalThis & { indexedDB?: unknown; Capacitor?: unknown };
-const globals = globalThis as Globals;
+const globals = globalThis as unknown as { indexedDB?: unknown; Capacitor?: unknown };
 
 afterEach(() => {
   delete globals.indexedDB;
