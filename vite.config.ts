@@ -1,6 +1,9 @@
+import { createHash } from 'node:crypto';
+import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin, type ViteDevServer } from 'vite';
 import capacitor from './capacitor.config.ts';
 import { BuildSettingError, BuildSettingsError, readSystemParams } from './src/config.ts';
+import { fileStoreAheadScript } from './src/platform/fileStoreAhead.ts';
 
 /**
  * Malformed or missing build settings fail the build with one line that names them all. Away
@@ -63,6 +66,74 @@ function liveReloadPolicy(): Plugin {
   };
 }
 
+/**
+ * In a browser the page opens the file store inline, ahead of its code (`fileStoreAhead.ts`),
+ * right after the content policy, which lets that one script run by its hash: the policy
+ * allows no other inline script. Before the stylesheet, whose loading would hold it back.
+ */
+export function openFileStoreInline(): Plugin {
+  let root = process.cwd();
+  const script = fileStoreAheadScript();
+  const hash = createHash('sha256').update(script).digest('base64');
+  return {
+    name: 'velarta-file-store-inline',
+    configResolved(config) {
+      root = config.root;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        // The app's page only (the benchmark's page has neither policy nor file store).
+        if (resolve(ctx.filename) !== resolve(root, 'index.html')) return html;
+        const policy = /(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self')([^"]*"[^>]*>)/;
+        if (!policy.test(html)) throw new Error("index.html has no content policy with script-src 'self' to allow the file store's inline open");
+        return html.replace(policy, (_whole, head: string, rest: string) => `${head} 'sha256-${hash}'${rest}\n    <script>${script}</script>`);
+      },
+    },
+  };
+}
+
+/**
+ * Nearly every function of the first chunk runs before the first screen is painted. Marked so,
+ * the browser compiles them all while the chunk streams in, off the main thread, instead of
+ * each one on the main thread at its first call (Chromium's web views; others ignore the mark).
+ */
+function compileFirstChunkAhead(): Plugin {
+  return {
+    name: 'velarta-compile-first-chunk-ahead',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const output of Object.values(bundle)) {
+          if (output.type === 'chunk' && output.isEntry) output.code = `//# allFunctionsCalledOnLoad\n${output.code}`;
+        }
+      },
+    },
+  };
+}
+
+/** The module that holds the build settings, read and checked when the app is built. */
+const SETTINGS_MODULE = 'virtual:system-params';
+
+/**
+ * The build settings are fixed when the app is built: `virtual:system-params` hands the page the
+ * settings `readSystemParams` read and checked then, as a literal, so a start checks nothing
+ * again and the checks' code stays out of the page.
+ */
+function systemParamsModule(mode: string): Plugin {
+  const resolved = `\0${SETTINGS_MODULE}`;
+  return {
+    name: 'velarta-system-params',
+    resolveId: (id) => (id === SETTINGS_MODULE ? resolved : undefined),
+    load(id) {
+      if (id !== resolved) return undefined;
+      return `export default ${JSON.stringify(readSystemParams(loadEnv(mode, process.cwd(), 'VITE_')))};`;
+    },
+  };
+}
+
 /** The plugins whose browser code every start in a browser runs: device, network and file store. */
 const STARTUP_WEB_CODE = ['@capacitor/device/', '@capacitor/network/', '@capacitor/filesystem/'];
 
@@ -93,7 +164,7 @@ function preloadStartupWebCode(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [checkBuildSettings(mode), liveReloadPolicy(), preloadStartupWebCode()],
+  plugins: [checkBuildSettings(mode), systemParamsModule(mode), liveReloadPolicy(), openFileStoreInline(), preloadStartupWebCode(), compileFirstChunkAhead()],
   // Source maps only in development: the production bundle ships without them. Every web view
   // the app supports knows module preloading, so no polyfill for it is shipped.
   build: {

@@ -87,7 +87,8 @@ export function createApp(platform: Platform, params: SystemParams, code: LaterC
     onRead(model) {
       state.skipFlagFromFile = model.deviceJustRegistered === true;
       shell.startupContinuation();
-      reminders.reconcile();
+      // The reminders' notices are matched with the platform's once the first screen is painted.
+      platform.afterPaint(() => reminders.reconcile());
     },
     noScreenYet: () => shell.currentScreen() === undefined,
     redirectApp: () => shell.redirectApp(),

@@ -1,7 +1,8 @@
 /**
  * Build settings (`systemParams`). Values come from the build environment (VITE_* variables);
- * `readSystemParams` validates them and is run both by the Vite config (a malformed setting fails
- * the build) and at start-up. Fixed values live here in code.
+ * `readSystemParams` validates them when the app is built (a malformed setting fails the build),
+ * and the app is handed what it read (`virtual:system-params`, `vite.config.ts`). Fixed values
+ * live here in code.
  */
 
 export interface TwitterSettings {

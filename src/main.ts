@@ -1,11 +1,9 @@
-// First of all: the file store's open, while the rest of the code is evaluated.
-import './platform/fileStoreAhead';
 import './styles/base.css';
 import './styles/popups.css';
 import './styles/configuration.css';
 import './styles/home.css';
 import { createApp, type LaterCode } from './app';
-import { readSystemParams } from './config';
+import params from 'virtual:system-params';
 import { later } from './lib/later';
 import { createPagePlatform } from './platform/capacitorPlatform';
 import { badFileName } from './model/modelFile';
@@ -18,7 +16,6 @@ const code: LaterCode = {
   longLists: later(() => import('./home/listWindow').then((module) => module.createListWindow)),
 };
 
-const params = readSystemParams(import.meta.env);
 // The model file is read while the device checks run: the start needs both before its first screen.
 // It and the unreadable text kept aside move out of iOS's backed-up folder before their first use.
 const platform = createPagePlatform(params.browserPlatform, params.file, [params.file, badFileName(params.file)]);

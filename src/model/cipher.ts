@@ -45,12 +45,17 @@ export function createCipher(key: readonly number[]): Cipher {
     }
   };
 
+  // Most envelopes seal the same text (the device identifier): the last one is kept.
+  let last: { text: string; sealed: string } | undefined;
   return {
     encryptText(text) {
+      if (last?.text === text) return last.sealed;
       const bytes = latin1Bytes(text);
       const pad = BLOCK - (bytes.length % BLOCK);
       for (let i = 0; i < pad; i++) bytes.push(pad);
-      return toBase64(run('encrypt', bytes));
+      const sealed = toBase64(run('encrypt', bytes));
+      last = { text, sealed };
+      return sealed;
     },
     decryptText(text) {
       const bytes = fromBase64(text);

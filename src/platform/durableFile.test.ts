@@ -136,6 +136,18 @@ describe('the durable store', () => {
     expect(await readText(createDurableStore(store.raw, describeError, ignore))).toBe(OLD);
   });
 
+  it('reads a file that is there whatever the store says of the text beside it, and fails to open a missing one it cannot tell about', async () => {
+    const store = disk({ [FILE]: OLD }, move);
+    const unsure: RawFiles = {
+      ...store.raw,
+      exists: (path) => (path === temporaryName(FILE) ? Promise.reject(new Error('The store is locked')) : store.raw.exists(path)),
+    };
+    expect(await readText(createDurableStore(unsure, describeError, ignore))).toBe(OLD);
+    store.files.delete(FILE);
+    await expect(readText(createDurableStore(unsure, describeError, ignore))).rejects.toBe('The store is locked');
+    expect(store.files.has(FILE)).toBe(false);
+  });
+
   it('runs writes one at a time, each taking its text when its turn comes', async () => {
     const store = disk({ [FILE]: OLD }, move);
     const durable = createDurableStore(store.raw, describeError, ignore);

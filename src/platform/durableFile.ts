@@ -52,11 +52,20 @@ export function createDurableStore(raw: RawFiles, describe: (error: unknown) => 
 
   async function readNow(name: string): Promise<ReadOutcome> {
     let source = name;
+    const temporary = temporaryName(name);
+    // Asked for together, each a round trip to the store; the text beside the file counts only
+    // when the file is missing, and so does a failure to tell whether it is there.
+    const present = raw.exists(name);
+    const beside = raw.exists(temporary);
+    void beside.catch(() => undefined);
     try {
-      if (!(await raw.exists(name))) {
-        const temporary = temporaryName(name);
-        if (await raw.exists(temporary)) source = temporary;
-        else await raw.write(name, '');
+      if (!(await present)) {
+        if (await beside) source = temporary;
+        else {
+          await raw.write(name, '');
+          // Just made empty: there is nothing to read back.
+          return { text: '' };
+        }
       }
     } catch (error) {
       return { openFailed: describe(error) };

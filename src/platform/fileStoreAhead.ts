@@ -1,18 +1,37 @@
 /**
  * In a browser the file store is IndexedDB (the Filesystem plugin's web side). Its first open
  * of a start, which on a first start also makes the store, is a round trip to the browser's
- * storage that the start cannot do without. Asked for here, as the first thing the page's code
- * does, it runs while the rest of the code is still being evaluated, and the plugin's own open
- * later finds the store ready. It opens through the plugin's own code (its name, version and
- * upgrade), so the store it makes is exactly the plugin's. On a handset the files are native.
+ * storage that the start cannot do without. The page runs `openFileStoreAhead` inline, before
+ * its code has even arrived (`vite.config.ts` writes it into index.html and lets it run by its
+ * hash in the content policy), so that the plugin's own open later finds the store ready.
+ *
+ * It makes the store exactly as the plugin's upgrade does (name, version, table, key and index;
+ * a test holds it to that), and it keeps its connection only until another page wants a newer
+ * version. On a handset the files are native: Capacitor's bridge is there before the page's
+ * first script, and nothing is opened.
  */
-import { Capacitor } from '@capacitor/core';
-import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web.js';
 
-if (!Capacitor.isNativePlatform() && typeof indexedDB !== 'undefined') {
-  new FilesystemWeb().initDb().then(
-    // Never in the way of another page that wants a newer version of the store.
-    (db) => void (db.onversionchange = () => db.close()),
-    () => undefined, // the plugin's own open meets the same failure and reports it
-  );
+/** Where the Filesystem plugin's web side keeps its files. */
+export const FILE_STORE = { database: 'Disc', version: 1, table: 'FileStorage', key: 'path', index: 'by_folder', indexKey: 'folder' } as const;
+
+/**
+ * Self-contained (its source text is what the page runs): no imports, nothing from outside but
+ * the page's own globals, and `store` given as a literal.
+ */
+export function openFileStoreAhead(store: typeof FILE_STORE): void {
+  const capacitor = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  if (capacitor?.isNativePlatform?.() === true || typeof indexedDB === 'undefined') return;
+  const open = indexedDB.open(store.database, store.version);
+  open.onupgradeneeded = () => {
+    open.result.createObjectStore(store.table, { keyPath: store.key }).createIndex(store.index, store.indexKey);
+  };
+  open.onsuccess = () => {
+    const db = open.result;
+    db.onversionchange = () => db.close();
+  };
+}
+
+/** The inline script of the page: the open above with the store's description. */
+export function fileStoreAheadScript(): string {
+  return `(${openFileStoreAhead.toString()})(${JSON.stringify(FILE_STORE)});`;
 }
