@@ -197,27 +197,10 @@ export function createHome(deps: HomeDeps): HomeOps {
   function drawRows(list: HTMLElement, wrapper: HTMLElement, rows: readonly NotificationRow[]): void {
     const windowed = windows.get(list);
     if (rows.length >= WINDOWED_FROM) {
-      const createWindow = deps.longLists.value;
-      if (windowed || createWindow) {
-        if (!windowed) render(nothing, list);
-        const rowWindow = windowed ?? createWindow?.(list, wrapper);
-        if (rowWindow) {
-          windows.set(list, rowWindow);
-          rowWindow.draw(rows);
-          return;
-        }
-      }
-      if (!longListsAsked) {
-        longListsAsked = true;
-        deps.longLists.load().then(
-          () => {
-            if (screenElement?.isConnected) bind();
-          },
-          (error: unknown) => {
-            longListsAsked = false;
-            deps.log(`The long lists' code could not be loaded: ${String(error)}`);
-          },
-        );
+      const rowWindow = windowed ?? openWindow(list, wrapper);
+      if (rowWindow) {
+        rowWindow.draw(rows);
+        return;
       }
     } else if (windowed) {
       windowed.release();
@@ -233,6 +216,30 @@ export function createHome(deps: HomeDeps): HomeOps {
     } finally {
       if (aside) parent.insertBefore(list, next);
     }
+  }
+
+  /** A window over a list drawn whole so far; none until its code has arrived (it is asked for, and the lists drawn again then). */
+  function openWindow(list: HTMLElement, wrapper: HTMLElement): ListWindow | undefined {
+    const createWindow = deps.longLists.value;
+    if (!createWindow) {
+      if (!longListsAsked) {
+        longListsAsked = true;
+        deps.longLists.load().then(
+          () => {
+            if (screenElement?.isConnected) bind();
+          },
+          (error: unknown) => {
+            longListsAsked = false;
+            deps.log(`The long lists' code could not be loaded: ${String(error)}`);
+          },
+        );
+      }
+      return undefined;
+    }
+    render(nothing, list);
+    const rowWindow = createWindow(list, wrapper);
+    windows.set(list, rowWindow);
+    return rowWindow;
   }
 
   function bindNextDeadline(): void {

@@ -76,8 +76,6 @@ export function createListWindow(list: HTMLElement, scroller: HTMLElement): List
   let offsets = new Float64Array(1);
   let offsetsStale = true;
   const drawn = new Map<number, { li: HTMLElement; row: NotificationRow }>();
-  let first = 0;
-  let end = 0;
   let measuredWidth = -1;
 
   const onScroll = (): void => update();
@@ -168,23 +166,16 @@ export function createListWindow(list: HTMLElement, scroller: HTMLElement): List
       let runEnd = index;
       while (runEnd < stop && !drawn.has(runEnd)) runEnd += 1;
       const before = drawn.get(runEnd)?.li ?? null;
-      list.insertBefore(fragmentOf(makeRows(index, runEnd)), before);
+      for (const li of makeRows(index, runEnd)) list.insertBefore(li, before);
       index = runEnd;
     }
-    first = start;
-    end = stop;
     computeOffsets();
     setPadding(start, stop);
     if (refocus !== undefined) drawn.get(refocus)?.li.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
   }
 
-  function fragmentOf(nodes: readonly Node[]): DocumentFragment {
-    const fragment = document.createDocumentFragment();
-    fragment.append(...nodes);
-    return fragment;
-  }
-
-  function update(): void {
+  /** Follows the view; `redraw` when the rows changed, so that the range is drawn even if it is the same. */
+  function update(redraw = false): void {
     const height = scroller.clientHeight;
     if (height === 0) {
       // Not laid out (its tab is hidden): its first rows, until it is shown.
@@ -199,7 +190,8 @@ export function createListWindow(list: HTMLElement, scroller: HTMLElement): List
       start = Math.min(start, focus);
       stop = Math.max(stop, focus + 1);
     }
-    if (start === first && stop === end && drawn.size === stop - start) {
+    // The rows drawn are always one run, so these three say it is the same range.
+    if (!redraw && drawn.size === stop - start && drawn.has(start) && drawn.has(stop - 1)) {
       setPadding(start, stop);
       return;
     }
@@ -223,24 +215,18 @@ export function createListWindow(list: HTMLElement, scroller: HTMLElement): List
 
   return {
     draw(next) {
-      if (next.length !== rows.length) {
-        const kept = new Float64Array(next.length);
-        kept.set(heights.subarray(0, Math.min(heights.length, next.length)));
-        heights = kept;
-      }
-      // A row whose texts changed is measured again once drawn.
-      for (let i = 0; i < heights.length; i++) {
+      // A row keeps its height while its texts stay the same; the others are measured once drawn.
+      const kept = new Float64Array(next.length);
+      next.forEach((row, i) => {
         const before = rows[i];
-        const after = next[i];
-        if (!before || !after || !sameRow(before, after)) heights[i] = 0;
-      }
+        if (before && sameRow(before, row)) kept[i] = heights[i] ?? 0;
+      });
+      heights = kept;
       rows = next;
       offsetsStale = true;
-      // Rows changed in place are made again at the next range; the range is worked out anew.
-      first = -1;
-      update();
+      update(true);
     },
-    update,
+    update: () => update(),
     release() {
       scroller.removeEventListener('scroll', onScroll);
       list.removeEventListener('focusin', onScroll);
