@@ -77,6 +77,7 @@ export async function scrollRow(page: Page, cdp: CDPSession, rows: number, repet
   const frame = (): Promise<unknown> => page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
   const longest: number[] = [];
   const gaps: number[] = [];
+  let worstFrame = { longest: 0, worst: '' };
   let frames = 0;
   let wheels = 0;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -100,6 +101,7 @@ export async function scrollRow(page: Page, cdp: CDPSession, rows: number, repet
         }
         const seen = await page.evaluate(() => window.bench.frames());
         longest.push(seen.longest);
+        if (seen.longest > worstFrame.longest) worstFrame = seen;
         gaps.push(seen.gap);
         frames += seen.count;
       }
@@ -113,7 +115,7 @@ export async function scrollRow(page: Page, cdp: CDPSession, rows: number, repet
     target: '≤ 50 ms',
     figure: worst,
     pass: worst <= 50,
-    detail: `longest frame ${worst === 0 ? '< 50 ms' : `${worst.toFixed(0)} ms`} over ${frames} frames and ${wheels} wheel steps (per list and round: ${longest.map((ms) => (ms === 0 ? '< 50' : ms.toFixed(0))).join(', ')}); longest gap between two frames ${Math.max(...gaps).toFixed(0)} ms`,
+    detail: `longest frame ${worst === 0 ? '< 50 ms' : `${worst.toFixed(0)} ms`} over ${frames} frames and ${wheels} wheel steps (per list and round: ${longest.map((ms) => (ms === 0 ? '< 50' : ms.toFixed(0))).join(', ')}); longest gap between two frames ${Math.max(...gaps).toFixed(0)} ms${worstFrame.worst ? `; the longest frame: ${worstFrame.worst}` : ''}`,
     samples: { longestFrame: longest, longestGap: gaps },
   };
 }

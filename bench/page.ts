@@ -55,8 +55,11 @@ export interface Bench {
   prepareScroll(rows: number): void;
   /** Starts collecting animation frames of 50 ms or more (`long-animation-frame`) and the gaps between frames. */
   watchFrames(): void;
-  /** The longest animation frame since `watchFrames` (0 when none took 50 ms), the longest gap between two frames, and the frames seen. */
-  frames(): { longest: number; gap: number; count: number };
+  /**
+   * The longest animation frame since `watchFrames` (0 when none took 50 ms), what it was made of
+   * (its scripts, its rendering), the longest gap between two frames, and the frames seen.
+   */
+  frames(): FramesSeen;
   /** Shows a list's tab (through its control's click) and scrolls its list to the top. */
   showTab(tab: 'recent' | 'history'): Promise<void>;
   /** Where the list shown is scrolled to, and how far it can go. */
@@ -227,7 +230,22 @@ function live(app: Running): void {
 const wrapper = (): HTMLElement | undefined =>
   ['wrapperScrollerRecent', 'wrapperScrollerHistory'].map((id) => document.getElementById(id)).find((element) => element !== null && !element.hidden) ?? undefined;
 
-let frameWatch: { seen: { longest: number; gap: number; count: number }; stop(): void } | undefined;
+interface FramesSeen {
+  longest: number;
+  /** The longest frame's scripts (what ran them, in ms) and its rendering, in ms. */
+  worst: string;
+  gap: number;
+  count: number;
+}
+
+/** What a `long-animation-frame` entry was made of. */
+interface FrameTiming extends PerformanceEntry {
+  renderStart: number;
+  styleAndLayoutStart: number;
+  scripts: ReadonlyArray<{ invoker: string; duration: number }>;
+}
+
+let frameWatch: { seen: FramesSeen; stop(): void } | undefined;
 
 /** The fleet's reply, the request it answers and who waits for the model file's write. */
 const fleet: { text: string; request?: RecordedRequest; written?: () => void } = { text: '' };
@@ -406,9 +424,15 @@ window.bench = {
   },
   watchFrames() {
     frameWatch?.stop();
-    const seen = { longest: 0, gap: 0, count: 0 };
+    const seen: FramesSeen = { longest: 0, worst: '', gap: 0, count: 0 };
     const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) seen.longest = Math.max(seen.longest, entry.duration);
+      for (const entry of list.getEntries() as FrameTiming[]) {
+        if (entry.duration <= seen.longest) continue;
+        seen.longest = entry.duration;
+        const end = entry.startTime + entry.duration;
+        const scripts = entry.scripts.map((script) => `${script.invoker} ${script.duration.toFixed(0)}`).join(', ') || 'no script';
+        seen.worst = `${scripts}; rendering ${entry.renderStart ? (end - entry.renderStart).toFixed(0) : 0} ms, style and layout ${entry.styleAndLayoutStart ? (end - entry.styleAndLayoutStart).toFixed(0) : 0} ms`;
+      }
     });
     observer.observe({ type: 'long-animation-frame', buffered: false });
     let last = performance.now();
@@ -424,7 +448,7 @@ window.bench = {
     frameWatch = { seen, stop: () => void ((stopped = true), observer.disconnect()) };
   },
   frames() {
-    const seen = frameWatch?.seen ?? { longest: 0, gap: 0, count: 0 };
+    const seen = frameWatch?.seen ?? { longest: 0, worst: '', gap: 0, count: 0 };
     frameWatch?.stop();
     return { ...seen };
   },

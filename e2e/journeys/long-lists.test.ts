@@ -34,16 +34,45 @@ function rowsDrawn(page: Page, list: string): Promise<Array<[number, number, str
   );
 }
 
-/** Scrolls a list by wheel steps, as a finger would, until it stops moving. */
-async function scrollToEnd(page: Page, wrapper: string, deltaY: number): Promise<void> {
+/**
+ * What the next frame shows under the scroller's top and bottom edges: the rows' descriptions,
+ * '' where no row is. Read in that frame's own callbacks, after its scroll has been handled and
+ * before anything drawn later.
+ */
+const edgesNextFrame = (page: Page, wrapper: string) =>
+  page.evaluate(
+    (id) =>
+      new Promise<string[]>((done) =>
+        requestAnimationFrame(() => {
+          const element = document.getElementById(id)!;
+          const box = element.getBoundingClientRect();
+          done(
+            [box.top + 4, box.bottom - 4].map((y) => {
+              const under = element.ownerDocument.elementFromPoint(box.left + box.width / 2, y);
+              return under?.closest('li')?.querySelector('.description')?.textContent?.trim() ?? '';
+            }),
+          );
+        }),
+      ),
+    wrapper,
+  );
+
+/**
+ * Scrolls a list by wheel steps of `screens` of its height, as a finger would, until it stops
+ * moving; after every step, rows fill the view from edge to edge.
+ */
+async function scrollToEnd(page: Page, wrapper: string, screens: number): Promise<void> {
   const box = await page.locator(`#${wrapper}`).boundingBox();
   assert.ok(box, `#${wrapper} is on screen`);
+  const deltaY = Math.round(box.height * screens);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   let last = Number.NaN;
   for (let i = 0; i < 400; i++) {
     await page.mouse.wheel(0, deltaY);
+    const [atTop, atBottom] = await edgesNextFrame(page, wrapper);
     await drawn(page);
     const top = await page.locator(`#${wrapper}`).evaluate((element) => element.scrollTop);
+    assert.ok(atTop && atBottom, `rows fill the view at ${top} px (top edge "${atTop}", bottom edge "${atBottom}")`);
     if (top === last) return;
     last = top;
   }
@@ -80,7 +109,7 @@ test('a long list draws the rows in view, each telling its place, and scrolls it
   assert.deepEqual(first[0], [1, RECENT, 'Aviso 1']);
   assert.ok(first.every(([at, of, text], i) => at === i + 1 && of === RECENT && text.startsWith(`Aviso ${i + 1}`)), 'rows in order, each with its place');
 
-  await scrollToEnd(page, 'wrapperScrollerRecent', 2400);
+  await scrollToEnd(page, 'wrapperScrollerRecent', 2.5);
   const end = await rowsDrawn(page, 'recentList');
   assert.deepEqual(end.at(-1), [RECENT, RECENT, `Aviso ${RECENT}`]);
   const last = await page.locator('#recentList li').last().boundingBox();
@@ -89,7 +118,7 @@ test('a long list draws the rows in view, each telling its place, and scrolls it
   await j.screenshot('recent-end');
 
   // Back to the top, a step at a time: the first row, where it was, with no gap above it.
-  await scrollToEnd(page, 'wrapperScrollerRecent', -2400);
+  await scrollToEnd(page, 'wrapperScrollerRecent', -4);
   assert.equal(await page.locator('#wrapperScrollerRecent').evaluate((element) => element.scrollTop), 0);
   const top = await page.locator('#recentList li').first().boundingBox();
   const list = await page.locator('#recentList').boundingBox();
@@ -134,7 +163,7 @@ test('the older list, hidden behind its tab, is drawn once it is shown, to its e
   await drawn(page);
   assert.deepEqual((await rowsDrawn(page, 'historyList'))[0], [1, OLDER, 'Antiguo 1']);
   assert.match(await rowInView(page, 'wrapperScrollerHistory'), /^Antiguo \d/);
-  await scrollToEnd(page, 'wrapperScrollerHistory', 2400);
+  await scrollToEnd(page, 'wrapperScrollerHistory', 4);
   assert.deepEqual((await rowsDrawn(page, 'historyList')).at(-1), [OLDER, OLDER, `Antiguo ${OLDER}`]);
   assert.deepEqual(await seriousAxeViolations(page, '#home'), []);
   await page.locator('#btnRecent').click();

@@ -1,8 +1,10 @@
 /**
  * A long notification list (a fleet's thousands of notices) drawn as a window: only the rows in
- * view and a screen's worth either side are in the document, between a top and a bottom padding
- * that stand for the rows above and below, so the list scrolls its whole height. Every frame's
- * style, layout, paint and hit test then cost the same for ten thousand rows as for fifty.
+ * view, a screen's worth behind and two ahead are in the document, between a top and a bottom
+ * padding that stand for the rows above and below, so the list scrolls its whole height. Every
+ * frame's style, layout, paint and hit test then cost the same for ten thousand rows as for fifty.
+ * While the list scrolls, the rows ahead are drawn a few after each frame, so that a frame lays
+ * out a handful of new rows, not a screenful.
  *
  * What the driver and a screen reader get is the same as in a list drawn whole:
  * - each row drawn says where it stands (`aria-posinset` of `aria-setsize`), so "3 de 2.000" is
@@ -33,15 +35,21 @@ export interface ListWindow {
 const ESTIMATED_ROW_HEIGHT = 58;
 /** Rows drawn in a list that is not laid out (its tab hidden): its first screen. */
 const ROWS_UNSEEN = 24;
+/** Rows drawn ahead of a scroll, in screens. */
+const SCREENS_AHEAD = 2;
+/** Rows drawn at once when missing, beyond the view's edges, in screens. */
+const SCREENS_NEAR = 0.25;
+/** Rows added after a frame: what the next frame lays out and paints without running long. */
+const ROWS_PER_STEP = 5;
 /** The focused row stays drawn while at most this many rows lie between it and the view. */
 const FOCUS_HOLD_ROWS = 400;
 
 /**
  * The rows to draw, [start, end), for a view from `top` of `height` pixels with `overscan`
- * pixels either side, over rows whose top offsets are `offsets` (one more than the rows: the
- * last is the whole height).
+ * pixels above it and `overscanBelow` (the same by default) below it, over rows whose top
+ * offsets are `offsets` (one more than the rows: the last is the whole height).
  */
-export function rowsInView(offsets: Float64Array, top: number, height: number, overscan: number): [number, number] {
+export function rowsInView(offsets: Float64Array, top: number, height: number, overscan: number, overscanBelow = overscan): [number, number] {
   const count = offsets.length - 1;
   if (count <= 0) return [0, 0];
   // First row whose bottom is below the view's top (less the overscan).
@@ -55,7 +63,7 @@ export function rowsInView(offsets: Float64Array, top: number, height: number, o
   }
   const start = Math.min(low, count - 1);
   // First row whose top is at or below the view's bottom (plus the overscan).
-  const to = top + height + overscan;
+  const to = top + height + overscanBelow;
   high = count;
   while (low < high) {
     const mid = (low + high) >> 1;
@@ -77,6 +85,13 @@ export function createListWindow(list: HTMLElement, scroller: HTMLElement): List
   let offsetsStale = true;
   const drawn = new Map<number, { li: HTMLElement; row: NotificationRow }>();
   let measuredWidth = -1;
+
+  const host = document.defaultView;
+  /** Which way the list last scrolled: 1 down, -1 up, 0 not yet. */
+  let direction = 0;
+  let lastTop = 0;
+  let catchUpAsked = false;
+  let released = false;
 
   const onScroll = (): void => update();
   scroller.addEventListener('scroll', onScroll, { passive: true });
@@ -174,30 +189,24 @@ export function createListWindow(list: HTMLElement, scroller: HTMLElement): List
     if (refocus !== undefined) drawn.get(refocus)?.li.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
   }
 
-  /** Follows the view; `redraw` when the rows changed, so that the range is drawn even if it is the same. */
-  function update(redraw = false): void {
-    const height = scroller.clientHeight;
-    if (height === 0) {
-      // Not laid out (its tab is hidden): its first rows, until it is shown.
-      drawRange(0, Math.min(rows.length, ROWS_UNSEEN));
-      return;
+  /** The rows drawn, as the run [first, stop) they always are. */
+  function drawnRange(): [number, number] {
+    if (drawn.size === 0) return [0, 0];
+    let first = Infinity;
+    let last = -1;
+    for (const index of drawn.keys()) {
+      if (index < first) first = index;
+      if (index > last) last = index;
     }
-    measure();
-    computeOffsets();
-    let [start, stop] = rowsInView(offsets, scroller.scrollTop, height, height);
-    const focus = focusedIndex();
-    if (focus !== undefined && focus < rows.length && Math.max(start - focus, focus + 1 - stop) <= FOCUS_HOLD_ROWS) {
-      start = Math.min(start, focus);
-      stop = Math.max(stop, focus + 1);
-    }
-    // The rows drawn are always one run, so these three say it is the same range.
-    if (!redraw && drawn.size === stop - start && drawn.has(start) && drawn.has(stop - 1)) {
-      setPadding(start, stop);
-      return;
-    }
-    // Rows not measured yet that come in above the first row kept stood in the padding at an
-    // estimated height: measured now, in the same frame, the scroll position takes the difference,
-    // so that what the driver sees does not move.
+    return [first, last + 1];
+  }
+
+  /**
+   * Draws [start, stop) so that what the driver sees does not move: rows not measured yet that
+   * come in above the first row kept stood in the padding at an estimated height; they are
+   * measured at once and the scroll position takes the difference.
+   */
+  function drawKeepingView(start: number, stop: number): void {
     const kept = [...drawn.keys()].filter((i) => i >= start && i < stop && sameRow(drawn.get(i)!.row, rows[i]!));
     const anchor = kept.length > 0 ? Math.min(...kept) : undefined;
     let unmeasuredAbove = false;
@@ -211,6 +220,93 @@ export function createListWindow(list: HTMLElement, scroller: HTMLElement): List
       const shift = (offsets[anchor] ?? 0) - anchorAt;
       if (Math.abs(shift) >= 0.5) scroller.scrollTop += shift;
     }
+  }
+
+  /** Widens [start, stop) to the focused row, unless it lies too far from the view. */
+  function holdingFocus([start, stop]: [number, number]): [number, number] {
+    const focus = focusedIndex();
+    if (focus === undefined || focus >= rows.length || Math.max(start - focus, focus + 1 - stop) > FOCUS_HOLD_ROWS) return [start, stop];
+    return [Math.min(start, focus), Math.max(stop, focus + 1)];
+  }
+
+  /**
+   * The rows the window holds for the view: a screen either side, and two ahead in the way the
+   * list last scrolled, so that the next steps of a scroll find their rows already there.
+   */
+  function rowsWanted(top: number, height: number): [number, number] {
+    const above = direction < 0 ? height * SCREENS_AHEAD : height;
+    const below = direction > 0 ? height * SCREENS_AHEAD : height;
+    return holdingFocus(rowsInView(offsets, top, height, above, below));
+  }
+
+  /**
+   * Follows the view. Only the rows the driver is about to see are drawn at once, in the frame
+   * that scrolls to them, and only when they are missing; the rest of the window (the rows
+   * further ahead, and taking out those left far behind) follows a few rows after each frame.
+   * `redraw` when the rows changed: the view and a screen either side are drawn at once.
+   */
+  function update(redraw = false): void {
+    const height = scroller.clientHeight;
+    if (height === 0) {
+      // Not laid out (its tab is hidden): its first rows, until it is shown.
+      drawRange(0, Math.min(rows.length, ROWS_UNSEEN));
+      return;
+    }
+    measure();
+    computeOffsets();
+    const top = scroller.scrollTop;
+    if (top !== lastTop) direction = Math.sign(top - lastTop);
+    lastTop = top;
+    if (redraw) {
+      drawKeepingView(...holdingFocus(rowsInView(offsets, top, height, height)));
+      catchUpLater();
+      return;
+    }
+    const [needStart, needStop] = holdingFocus(rowsInView(offsets, top, height, height * SCREENS_NEAR));
+    const [first, stop] = drawnRange();
+    if (drawn.size > 0 && first <= needStart && stop >= needStop) {
+      setPadding(first, stop);
+    } else if (drawn.size > 0 && needStart <= stop && needStop >= first) {
+      drawKeepingView(Math.min(first, needStart), Math.max(stop, needStop));
+    } else {
+      drawKeepingView(needStart, needStop);
+    }
+    catchUpLater();
+  }
+
+  /**
+   * Asks for the next step towards the window the view wants, in a task of its own once the next
+   * frame is painted: each frame then lays out and paints at most a step's rows on top of its own
+   * work. Not in an idle period, which a frame that runs long never leaves: the rows ahead would
+   * then be drawn only once they are needed, in the frame that scrolls to them.
+   */
+  function catchUpLater(): void {
+    if (catchUpAsked || released || !host) return;
+    catchUpAsked = true;
+    host.requestAnimationFrame(() => host.setTimeout(catchUp, 0));
+  }
+
+  /** One step towards the window the view wants: a few more rows ahead (or behind), and the rows beyond it taken out. */
+  function catchUp(): void {
+    catchUpAsked = false;
+    const height = scroller.clientHeight;
+    if (released || height === 0 || rows.length === 0) return;
+    measure();
+    computeOffsets();
+    const [wantStart, wantStop] = rowsWanted(scroller.scrollTop, height);
+    let [start, stop] = drawnRange();
+    // Far from the rows drawn (the list was moved at once): what is in view first, as a scroll draws it.
+    if (drawn.size === 0 || stop < wantStart || start > wantStop) return update();
+    const downFirst = direction >= 0;
+    if (downFirst && stop < wantStop) stop = Math.min(wantStop, stop + ROWS_PER_STEP);
+    else if (start > wantStart) start = Math.max(wantStart, start - ROWS_PER_STEP);
+    else if (stop < wantStop) stop = Math.min(wantStop, stop + ROWS_PER_STEP);
+    start = Math.max(start, wantStart);
+    stop = Math.min(stop, wantStop);
+    const [first, last] = drawnRange();
+    if (start === first && stop === last) return;
+    drawKeepingView(start, stop);
+    if (start !== wantStart || stop !== wantStop) catchUpLater();
   }
 
   return {
@@ -228,6 +324,7 @@ export function createListWindow(list: HTMLElement, scroller: HTMLElement): List
     },
     update: () => update(),
     release() {
+      released = true;
       scroller.removeEventListener('scroll', onScroll);
       list.removeEventListener('focusin', onScroll);
       for (const { li } of drawn.values()) li.remove();
