@@ -69,7 +69,8 @@ export async function growthRows(page: Page, cdp: CDPSession, repetitions: numbe
  * Scrolling through both lists of a `home` screen with `rows` recent notifications (and a
  * quarter as many older ones) at CPU 4×, by mouse-wheel steps through the input system, a frame
  * after each: the longest animation frame (`long-animation-frame`, which reports frames of 50 ms
- * or more) while doing so, ≤ 50 ms.
+ * or more) while doing so, ≤ 50 ms. The frames of the tab's switch before each list are watched
+ * apart and printed, not counted.
  */
 export async function scrollRow(page: Page, cdp: CDPSession, rows: number, repetitions: number): Promise<Row> {
   await page.evaluate((count) => window.bench.prepareScroll(count), rows);
@@ -78,14 +79,19 @@ export async function scrollRow(page: Page, cdp: CDPSession, rows: number, repet
   const longest: number[] = [];
   const gaps: number[] = [];
   let worstFrame = { longest: 0, worst: '' };
+  const switches: number[] = [];
   let frames = 0;
   let wheels = 0;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   try {
     for (let round = 0; round < Math.max(1, Math.ceil(repetitions / 3)); round++) {
       for (const tab of ['recent', 'history'] as const) {
+        // The tab's switch is watched on its own: its frame is not part of the scroll.
+        await page.evaluate(() => window.bench.watchFrames());
         await page.evaluate((which) => window.bench.showTab(which), tab);
         await frame();
+        await frame();
+        switches.push((await page.evaluate(() => window.bench.frames())).longest);
         const box = await page.evaluate(() => {
           const rect = document.querySelector(`.list-wrapper:not([hidden])`)?.getBoundingClientRect();
           return rect ? { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 } : undefined;
@@ -115,8 +121,8 @@ export async function scrollRow(page: Page, cdp: CDPSession, rows: number, repet
     target: '≤ 50 ms',
     figure: worst,
     pass: worst <= 50,
-    detail: `longest frame ${worst === 0 ? '< 50 ms' : `${worst.toFixed(0)} ms`} over ${frames} frames and ${wheels} wheel steps (per list and round: ${longest.map((ms) => (ms === 0 ? '< 50' : ms.toFixed(0))).join(', ')}); longest gap between two frames ${Math.max(...gaps).toFixed(0)} ms${worstFrame.worst ? `; the longest frame: ${worstFrame.worst}` : ''}`,
-    samples: { longestFrame: longest, longestGap: gaps },
+    detail: `longest frame ${worst === 0 ? '< 50 ms' : `${worst.toFixed(0)} ms`} over ${frames} frames and ${wheels} wheel steps (per list and round: ${longest.map((ms) => (ms === 0 ? '< 50' : ms.toFixed(0))).join(', ')}); longest gap between two frames ${Math.max(...gaps).toFixed(0)} ms${worstFrame.worst ? `; the longest frame: ${worstFrame.worst}` : ''}; not counted, the tabs' switches before each list: longest frame ${Math.max(...switches) === 0 ? '< 50 ms' : `${Math.max(...switches).toFixed(0)} ms`}`,
+    samples: { longestFrame: longest, longestGap: gaps, tabSwitch: switches },
   };
 }
 
