@@ -218,7 +218,11 @@ export function createListWindow(list: HTMLElement, scroller: HTMLElement): List
       computeOffsets();
       setPadding(start, stop);
       const shift = (offsets[anchor] ?? 0) - anchorAt;
-      if (Math.abs(shift) >= 0.5) scroller.scrollTop += shift;
+      if (Math.abs(shift) >= 0.5) {
+        scroller.scrollTop += shift;
+        // The window's own correction is not the driver's scroll: it does not turn the way ahead.
+        lastTop = scroller.scrollTop;
+      }
     }
   }
 
