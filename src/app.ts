@@ -38,6 +38,8 @@ export interface LaterCode {
   readonly engagement: Later<typeof createEngagement>;
   /** The window that draws a long notification list (a fleet's), fetched with the rest. */
   readonly longLists: Later<typeof createListWindow>;
+  /** The page's icon, put in with the rest: a browser decodes it on the page's main thread. */
+  readonly pageIcon: Later<void>;
 }
 
 /** One running app: what `main.ts` starts and what the tests drive and observe. */
@@ -260,7 +262,7 @@ export function createApp(platform: Platform, params: SystemParams, code: LaterC
   function fetchLaterCode(): void {
     if (laterCodeAsked) return;
     laterCodeAsked = true;
-    const parts = [code.sanitiser, code.protection, code.engagement, code.longLists];
+    const parts = [code.sanitiser, code.protection, code.engagement, code.longLists, code.pageIcon];
     platform.afterPaint(() => {
       for (const part of parts) {
         if (part.value === undefined) part.load().catch((error: unknown) => log(`Code fetched ahead could not be loaded: ${String(error)}`));
