@@ -102,10 +102,8 @@ export function createApp(platform: Platform, params: SystemParams, code: LaterC
     state,
     store,
     log,
-    screen: (id: ScreenId) => {
-      fetchLaterCode();
-      return id === 'home' ? home.screen : registration.screen;
-    },
+    screen: (id: ScreenId) => (id === 'home' ? home.screen : registration.screen),
+    screenShown: () => fetchLaterCode(),
     readModel: () => modelFile.readModel(),
     initializePushWoosh: () => push.initializePushWoosh(),
     downloadDGTUrl: () => data.downloadDGTUrl(),
