@@ -104,7 +104,13 @@ export function createApp(platform: Platform, params: SystemParams, code: LaterC
     log,
     screen: (id: ScreenId) => (id === 'home' ? home.screen : registration.screen),
     screenShown: () => fetchLaterCode(),
-    readModel: () => modelFile.readModel(),
+    readModel: () => {
+      modelFile.readModel();
+      // While the file is read, this run's identifier is sealed: the binding and the DGT address
+      // request carry that seal, and the cipher keeps the last one, so a first start sends its
+      // binding sooner.
+      if (state.deviceIdentifier !== undefined) cipher.encryptText(state.deviceIdentifier);
+    },
     initializePushWoosh: () => push.initializePushWoosh(),
     downloadDGTUrl: () => data.downloadDGTUrl(),
     updateData: () => data.updateData(),
