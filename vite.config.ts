@@ -94,9 +94,11 @@ export function openFileStoreInline(): Plugin {
 }
 
 /**
- * Nearly every function of the first chunk runs before the first screen is painted. Marked so,
- * the browser compiles them all while the chunk streams in, off the main thread, instead of
- * each one on the main thread at its first call (Chromium's web views; others ignore the mark).
+ * Nearly every function of the first chunk runs before the first screen is painted, and so do
+ * those of the plugins' browser code that every start needs (the file store's reads and writes,
+ * the device and network checks). Marked so, the browser compiles them all while they stream
+ * in, off the main thread, instead of each one on the main thread at its first call (Chromium's
+ * web views; others ignore the mark).
  */
 function compileFirstChunkAhead(): Plugin {
   return {
@@ -107,7 +109,7 @@ function compileFirstChunkAhead(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const output of Object.values(bundle)) {
-          if (output.type === 'chunk' && output.isEntry) output.code = `//# allFunctionsCalledOnLoad\n${output.code}`;
+          if (output.type === 'chunk' && (output.isEntry || isStartupWebCode(output))) output.code = `//# allFunctionsCalledOnLoad\n${output.code}`;
         }
       },
     },
@@ -137,6 +139,11 @@ function systemParamsModule(mode: string): Plugin {
 /** The plugins whose browser code every start in a browser runs: device, network and file store. */
 const STARTUP_WEB_CODE = ['@capacitor/device/', '@capacitor/network/', '@capacitor/filesystem/'];
 
+/** A chunk of that browser code (a chunk of its own, fetched at the plugin's first call). */
+function isStartupWebCode(output: { isEntry: boolean; moduleIds: readonly string[] }): boolean {
+  return !output.isEntry && output.moduleIds.some((id) => STARTUP_WEB_CODE.some((name) => id.includes(`/node_modules/${name}dist/esm/web`)));
+}
+
 /**
  * In a browser, Capacitor's plugins fetch their web code at their first call, one after the
  * other along the start. The page asks for those of every start together with the main code,
@@ -154,9 +161,7 @@ function preloadStartupWebCode(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {}).filter(
-          (output) => output.type === 'chunk' && !output.isEntry && output.moduleIds.some((id) => STARTUP_WEB_CODE.some((name) => id.includes(`/node_modules/${name}dist/esm/web`))),
-        );
+        const chunks = Object.values(ctx.bundle ?? {}).filter((output) => output.type === 'chunk' && isStartupWebCode(output));
         return chunks.map((chunk) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` }, injectTo: 'head' as const }));
       },
     },

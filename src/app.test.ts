@@ -32,6 +32,16 @@ describe('code that arrives after the first screen', () => {
     expect(protection.fetches).toHaveLength(1);
   });
 
+  it('brings the page its icon, which a browser decodes on the page, only once the first screen is painted', () => {
+    const icon = arriving(undefined);
+    // A first start: no screen until the binding has been answered.
+    const app = startApp({ code: { pageIcon: icon.code } });
+    app.after(100);
+    expect([app.screen(), icon.fetches.length]).toEqual([undefined, 0]);
+    app.service.reply('/SetHardwareId', { status_code: 200 }).flush();
+    expect([app.screen(), icon.fetches.length]).toEqual(['configuration', 1]);
+  });
+
   it('answers a tap made before it is there once it arrives, and only once', async () => {
     const protection = arriving(createProtection);
     const app = startProtectionApp({}, { code: { protection: protection.code } });

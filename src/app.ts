@@ -38,6 +38,8 @@ export interface LaterCode {
   readonly engagement: Later<typeof createEngagement>;
   /** The window that draws a long notification list (a fleet's), fetched with the rest. */
   readonly longLists: Later<typeof createListWindow>;
+  /** The page's icon, put in with the rest: a browser decodes it on the page's main thread. */
+  readonly pageIcon: Later<void>;
 }
 
 /** One running app: what `main.ts` starts and what the tests drive and observe. */
@@ -100,11 +102,15 @@ export function createApp(platform: Platform, params: SystemParams, code: LaterC
     state,
     store,
     log,
-    screen: (id: ScreenId) => {
-      fetchLaterCode();
-      return id === 'home' ? home.screen : registration.screen;
+    screen: (id: ScreenId) => (id === 'home' ? home.screen : registration.screen),
+    screenShown: () => fetchLaterCode(),
+    readModel: () => {
+      modelFile.readModel();
+      // While the file is read, this run's identifier is sealed: the binding and the DGT address
+      // request carry that seal, and the cipher keeps the last one, so a first start sends its
+      // binding sooner.
+      if (state.deviceIdentifier !== undefined) cipher.encryptText(state.deviceIdentifier);
     },
-    readModel: () => modelFile.readModel(),
     initializePushWoosh: () => push.initializePushWoosh(),
     downloadDGTUrl: () => data.downloadDGTUrl(),
     updateData: () => data.updateData(),
@@ -260,7 +266,7 @@ export function createApp(platform: Platform, params: SystemParams, code: LaterC
   function fetchLaterCode(): void {
     if (laterCodeAsked) return;
     laterCodeAsked = true;
-    const parts = [code.sanitiser, code.protection, code.engagement, code.longLists];
+    const parts = [code.sanitiser, code.protection, code.engagement, code.longLists, code.pageIcon];
     platform.afterPaint(() => {
       for (const part of parts) {
         if (part.value === undefined) part.load().catch((error: unknown) => log(`Code fetched ahead could not be loaded: ${String(error)}`));

@@ -7,6 +7,8 @@ import params from 'virtual:system-params';
 import { later } from './lib/later';
 import { createPagePlatform } from './platform/capacitorPlatform';
 import { badFileName } from './model/modelFile';
+import { showPageIcon } from './platform/pageIcon';
+import { logoUrl } from './assets';
 
 // What the first screen does not use comes in chunks of its own, fetched once it is painted.
 const code: LaterCode = {
@@ -14,6 +16,7 @@ const code: LaterCode = {
   protection: later(() => import('./protection').then((module) => module.createProtection)),
   engagement: later(() => import('./engagement').then((module) => module.createEngagement)),
   longLists: later(() => import('./home/listWindow').then((module) => module.createListWindow)),
+  pageIcon: later(async () => showPageIcon(logoUrl)),
 };
 
 // The model file is read while the device checks run: the start needs both before its first screen.

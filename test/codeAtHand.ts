@@ -11,4 +11,5 @@ export const codeAtHand: LaterCode = {
   protection: loaded(createProtection),
   engagement: loaded(createEngagement),
   longLists: loaded(createListWindow),
+  pageIcon: loaded(undefined),
 };

@@ -136,12 +136,34 @@ export function filesystemFiles(filesystem: FilesystemCalls, directory: Director
 }
 
 /**
+ * In a browser the Filesystem plugin's read of a missing file fails with its own "does not
+ * exist", so a read alone tells whether the file is there: one transaction of the browser's store
+ * instead of two or three (the plugin's `stat` of a missing file asks twice), and no failure made
+ * and caught on a start that finds its file. Handsets keep asking `stat` first, whose "not found"
+ * code both native plugins give.
+ */
+export function browserFiles(filesystem: FilesystemCalls, directory: Directory = Directory.Data): RawFiles {
+  return {
+    ...filesystemFiles(filesystem, directory),
+    readIfThere: (path) =>
+      filesystem.readFile({ path, directory, encoding: Encoding.UTF8 }).then(
+        (result) => (typeof result.data === 'string' ? result.data : ''),
+        (error: unknown) => {
+          if (isNotFound(error)) return undefined;
+          throw error;
+        },
+      ),
+  };
+}
+
+/**
  * Where the model file lives on each handset. iOS keeps it in Library/NoCloud, which iCloud and
  * the computer's backups leave out (Documents, where earlier versions kept it, is backed up): the
  * files named are moved from there on the first start of this version. Android and browsers keep
  * the app's data folder, which the manifest's backup rules leave out on Android.
  */
 export function modelFolder(filesystem: FilesystemCalls, platform: string, moved: readonly string[], describe: (error: unknown) => string, log: (line: string) => void): RawFiles {
+  if (platform === 'web') return browserFiles(filesystem, Directory.Data);
   if (platform !== 'ios') return filesystemFiles(filesystem, Directory.Data);
   return movedFiles(filesystemFiles(filesystem, Directory.Data), filesystemFiles(filesystem, Directory.LibraryNoCloud), moved, describe, log);
 }

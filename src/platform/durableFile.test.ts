@@ -227,3 +227,46 @@ describe('the file read ahead', () => {
     await expect(readText(createDurableStore(raw, describeError, ignore, FILE))).rejects.toBe('The store is locked');
   });
 });
+
+describe('a store that reads a file in one call', () => {
+  const move = moves['move in one step']!;
+
+  /** The store above, also answering `readIfThere`, with every call it gets counted. */
+  function oneCall(initial: Record<string, string>, failing?: string) {
+    const store = disk(initial, move);
+    const calls: string[] = [];
+    const raw: RawFiles = {
+      ...store.raw,
+      exists: (path) => (calls.push(`exists ${path}`), store.raw.exists(path)),
+      read: (path) => (calls.push(`read ${path}`), store.raw.read(path)),
+      readIfThere: async (path) => {
+        calls.push(`readIfThere ${path}`);
+        if (path === failing) throw new Error('The store is locked');
+        return store.files.get(path);
+      },
+    };
+    return { files: store.files, raw, calls };
+  }
+
+  it.each([
+    ['there', { [FILE]: OLD, [temporaryName(FILE)]: '{"nif":"ne' }, OLD, [`readIfThere ${FILE}`]],
+    ['missing, with a whole text beside it', { [temporaryName(FILE)]: NEW }, NEW, [`readIfThere ${FILE}`, `readIfThere ${temporaryName(FILE)}`]],
+    ['missing altogether', {}, '', [`readIfThere ${FILE}`, `readIfThere ${temporaryName(FILE)}`]],
+  ])('reads a file that is %s as the usual read does, asking no more than it must', async (_case, initial, expected, asked) => {
+    const store = oneCall(initial);
+    expect(await readText(createDurableStore(store.raw, describeError, ignore, FILE))).toBe(expected);
+    expect(store.calls).toEqual(asked);
+    if (expected === '') expect(store.files.get(FILE)).toBe('');
+  });
+
+  it('fails to open a file it cannot reach, or a missing one whose text beside it it cannot tell, and writes nothing', async () => {
+    for (const [initial, failing] of [[{ [FILE]: OLD }, FILE], [{}, temporaryName(FILE)]] as const) {
+      const store = oneCall(initial, failing);
+      const failed = await new Promise((resolve) =>
+        createDurableStore(store.raw, describeError, ignore).read(FILE, { text: () => resolve('read'), openFailed: resolve, readFailed: () => resolve('read failed') }),
+      );
+      expect(failed).toBe('The store is locked');
+      expect(Object.fromEntries(store.files)).toEqual(initial);
+    }
+  });
+});

@@ -24,6 +24,12 @@ import type { FileReadHandlers, FileStore, FileWriteHandlers } from './platform'
 export interface RawFiles {
   exists(path: string): Promise<boolean>;
   read(path: string): Promise<string>;
+  /**
+   * The whole text, or undefined when the file is not there, in one call: where a store says
+   * "not there" reliably as a read's failure, a file that is there takes one round trip to the
+   * store instead of two (its existence, then its text).
+   */
+  readIfThere?(path: string): Promise<string | undefined>;
   /** Makes the text the whole content of the file, creating it when missing. */
   write(path: string, text: string): Promise<void>;
   /** Moves a file over another, which may or may not exist. */
@@ -50,7 +56,22 @@ export function createDurableStore(raw: RawFiles, describe: (error: unknown) => 
     queue = next.catch((error: unknown) => log(`A handler of the file store failed on ${name}: ${describe(error)}`));
   }
 
+  /** The file's text in one call; the text beside it is looked for only when the file is missing. */
+  async function readInOne(name: string, readIfThere: (path: string) => Promise<string | undefined>): Promise<ReadOutcome> {
+    try {
+      const text = (await readIfThere(name)) ?? (await readIfThere(temporaryName(name)));
+      if (text !== undefined) return { text };
+      await raw.write(name, '');
+      // Just made empty: there is nothing to read back.
+      return { text: '' };
+    } catch (error) {
+      // Not a missing file but a store that cannot be reached: the file cannot even be opened.
+      return { openFailed: describe(error) };
+    }
+  }
+
   async function readNow(name: string): Promise<ReadOutcome> {
+    if (raw.readIfThere) return readInOne(name, raw.readIfThere.bind(raw));
     let source = name;
     const temporary = temporaryName(name);
     // Asked for together, each a round trip to the store; the text beside the file counts only

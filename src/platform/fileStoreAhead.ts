@@ -7,7 +7,7 @@
  *
  * It makes the store exactly as the plugin's upgrade does (name, version, table, key and index;
  * a test holds it to that), and it keeps its connection only until another page wants a newer
- * version. On a handset the files are native: Capacitor's bridge is there before the page's
+ * version. Once it is open, the local storage is loaded too (see below). On a handset the files are native: Capacitor's bridge is there before the page's
  * first script, and nothing is opened.
  */
 
@@ -28,6 +28,14 @@ export function openFileStoreAhead(store: typeof FILE_STORE): void {
   open.onsuccess = () => {
     const db = open.result;
     db.onversionchange = () => db.close();
+    // A first start also reads the identifier the browser already had from the local storage
+    // (Capacitor's web `Device.getId`), which loads whole, blocking the page, at its first use:
+    // that happens here, while the page still waits for its code, not in the start's chain.
+    try {
+      void window.localStorage.length;
+    } catch {
+      // No local storage (a sandboxed or private page): the start goes without it.
+    }
   };
 }
 

@@ -21,6 +21,24 @@ describe('start-up roads', () => {
     expect(app.screen()).toBeUndefined();
   });
 
+  it.each([
+    ['a first run', '', 'configuration'],
+    // Home draws the model's data, which the binding's answer may still change: built then.
+    ['a registered model bound elsewhere', modelFile({ ...bound, deviceId: 'another-handset' }), 'home'],
+  ])('shows nothing of %s while the binding is awaited, then its first screen once, laid out and working', (_case, file, screen) => {
+    const app = startApp({ files: { 'velarta.txt': file } });
+    app.after(100);
+    expect([app.screen(), app.ctx.view.root.querySelectorAll('.screen').length]).toEqual([undefined, 0]);
+    app.service.reply('/SetHardwareId', { status_code: 200 }).flush();
+    expect(app.screen()).toBe(screen);
+    expect(app.ctx.view.root.querySelectorAll(`#${screen}`)).toHaveLength(1);
+    if (screen === 'configuration') {
+      expect(app.el('configuration').querySelector<HTMLElement>('.login-panel')?.style.width).toBe('300px');
+      app.tap('nextLink');
+      expect(app.topPopup()?.title).toBeTruthy();
+    }
+  });
+
   it('routes an unbound installation without network at once, without push registration', () => {
     const app = startApp({ connectionType: 'none', files: { 'velarta.txt': modelFile({ ...bound, deviceId: 'another-handset' }) } });
     expect(app.ctx.state.networkConnectivity).toBe(false);

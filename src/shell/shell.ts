@@ -19,6 +19,8 @@ export interface ShellDeps {
   log(line: string): void;
   /** The screen of an identifier (built by its feature). */
   screen(id: ScreenId): ScreenDefinition;
+  /** A screen has gone into the view. */
+  screenShown?(id: ScreenId): void;
   /** Reads the model file; its reader calls `startupContinuation` once it has the model. */
   readModel(): void;
   initializePushWoosh(): void;
@@ -65,13 +67,33 @@ export function createShell(deps: ShellDeps): ShellOps {
   const isIpad = platformIs('ipad');
   const isIpadSimulator = platformIs('ipad simulator');
 
-  function changePage(id: ScreenId): void {
-    if (current?.id === id) return;
-    const definition = deps.screen(id);
+  /** A screen's elements, built out of the view. */
+  function buildScreen(id: ScreenId): HTMLElement {
     const element = view.document.createElement('div');
     element.id = id;
     element.className = 'screen';
-    definition.build(element);
+    deps.screen(id).build(element);
+    return element;
+  }
+
+  /**
+   * A first start chooses its screen only once the binding has been answered: the screen the
+   * model leads to is built meanwhile, out of the view, while the page only waits for that
+   * answer. Only `configuration`, whose elements hold nothing of the model; `home` draws the
+   * model's data, which that answer may still change.
+   */
+  let builtAhead: { id: ScreenId; element: HTMLElement } | undefined;
+  function buildAhead(id: ScreenId): void {
+    if (current || builtAhead || id !== 'configuration') return;
+    builtAhead = { id, element: buildScreen(id) };
+  }
+
+  function changePage(id: ScreenId): void {
+    if (current?.id === id) return;
+    const definition = deps.screen(id);
+    const element = builtAhead?.id === id ? builtAhead.element : buildScreen(id);
+    builtAhead = undefined;
+    deps.screenShown?.(id);
     const previous = current;
     current = { id, element };
     definition.beforeCreate?.(element);
@@ -88,9 +110,14 @@ export function createShell(deps: ShellDeps): ShellOps {
     }, 0);
   }
 
-  function redirectApp(): void {
+  /** The first screen the model leads to. */
+  function chosenScreen(): ScreenId {
     const model = store.current;
-    if (!isSet(model.nif) || !isSet(model.serviceConditions)) {
+    return !isSet(model.nif) || !isSet(model.serviceConditions) ? 'configuration' : 'home';
+  }
+
+  function redirectApp(): void {
+    if (chosenScreen() === 'configuration') {
       changePage('configuration');
     } else {
       log('Credential already introduced. Redirecting to the home page');
@@ -159,6 +186,8 @@ export function createShell(deps: ShellDeps): ShellOps {
       redirectApp();
     } else if (state.networkConnectivity) {
       deps.initializePushWoosh();
+      // After the push registration's own first step, which on a first start sends the binding.
+      platform.clock.setTimeout(() => buildAhead(chosenScreen()), 0);
     } else {
       redirectApp();
     }
