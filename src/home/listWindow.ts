@@ -298,16 +298,16 @@ export function createListWindow(list: HTMLElement, scroller: HTMLElement): List
     measure();
     computeOffsets();
     const [wantStart, wantStop] = rowsWanted(scroller.scrollTop, height);
-    let [start, stop] = drawnRange();
+    const [first, last] = drawnRange();
     // Far from the rows drawn (the list was moved at once): what is in view first, as a scroll draws it.
-    if (drawn.size === 0 || stop < wantStart || start > wantStop) return update();
-    const downFirst = direction >= 0;
-    if (downFirst && stop < wantStop) stop = Math.min(wantStop, stop + ROWS_PER_STEP);
+    if (drawn.size === 0 || last < wantStart || first > wantStop) return update();
+    let start = first;
+    let stop = last;
+    if (direction >= 0 && stop < wantStop) stop = Math.min(wantStop, stop + ROWS_PER_STEP);
     else if (start > wantStart) start = Math.max(wantStart, start - ROWS_PER_STEP);
     else if (stop < wantStop) stop = Math.min(wantStop, stop + ROWS_PER_STEP);
     start = Math.max(start, wantStart);
     stop = Math.min(stop, wantStop);
-    const [first, last] = drawnRange();
     if (start === first && stop === last) return;
     drawKeepingView(start, stop);
     if (start !== wantStart || stop !== wantStop) catchUpLater();

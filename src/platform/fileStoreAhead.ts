@@ -7,8 +7,8 @@
  *
  * It makes the store exactly as the plugin's upgrade does (name, version, table, key and index;
  * a test holds it to that), and it keeps its connection only until another page wants a newer
- * version. Once it is open, the local storage is loaded too (see below). On a handset the files are native: Capacitor's bridge is there before the page's
- * first script, and nothing is opened.
+ * version. Once it is open, the local storage is loaded too (see below). On a handset the files
+ * are native: Capacitor's bridge is there before the page's first script, and nothing is opened.
  */
 
 /** Where the Filesystem plugin's web side keeps its files. */
