@@ -242,7 +242,7 @@ interface FramesSeen {
 interface FrameTiming extends PerformanceEntry {
   renderStart: number;
   styleAndLayoutStart: number;
-  scripts: ReadonlyArray<{ invoker: string; duration: number; sourceFunctionName: string }>;
+  scripts: ReadonlyArray<{ invoker: string; duration: number; sourceFunctionName: string; forcedStyleAndLayoutDuration: number }>;
 }
 
 let frameWatch: { seen: FramesSeen; stop(): void } | undefined;
@@ -430,7 +430,7 @@ window.bench = {
         if (entry.duration <= seen.longest) continue;
         seen.longest = entry.duration;
         const end = entry.startTime + entry.duration;
-        const scripts = entry.scripts.map((script) => `${script.invoker}${script.sourceFunctionName ? ` (${script.sourceFunctionName})` : ''} ${script.duration.toFixed(0)}`).join(', ') || 'no script';
+        const scripts = entry.scripts.map((script) => `${script.invoker}${script.sourceFunctionName ? ` (${script.sourceFunctionName})` : ''} ${script.duration.toFixed(0)}${script.forcedStyleAndLayoutDuration >= 1 ? ` (forced style and layout ${script.forcedStyleAndLayoutDuration.toFixed(0)})` : ''}`).join(', ') || 'no script';
         seen.worst = `${scripts}; rendering ${entry.renderStart ? (end - entry.renderStart).toFixed(0) : 0} ms, style and layout ${entry.styleAndLayoutStart ? (end - entry.styleAndLayoutStart).toFixed(0) : 0} ms`;
       }
     });

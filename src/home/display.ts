@@ -3,7 +3,7 @@
  * of the last data reply, and the clock. Nothing here is written back into the data.
  */
 import type { NotificationRow } from '../layouts/notificationListTemplate';
-import { humanDate, isCurrentDay } from '../lib/formatters';
+import { currentDayTest, dateReader, humanDate } from '../lib/formatters';
 import { displayText, type JsonObject } from '../lib/json';
 import { driverData, type Notice, type ScoreState } from '../lib/replies';
 import { HOME_TEXTS } from './texts';
@@ -23,10 +23,12 @@ export interface HomeView {
 export const opensSomething = (notice: Notice): boolean => notice.type === 2 || notice.type === 3 || notice.extraInfo !== undefined;
 
 function rowsOf(notices: readonly Notice[], now: number): NotificationRow[] {
+  const read = dateReader(now);
+  const today = currentDayTest(now, read);
   return notices.map((notice) => ({
-    label: humanDate(notice.date, now),
+    label: humanDate(notice.date, now, read),
     description: displayText(notice.description),
-    today: isCurrentDay(notice.timestamp, now),
+    today: today(notice.timestamp),
     more: opensSomething(notice),
   }));
 }

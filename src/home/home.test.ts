@@ -109,6 +109,19 @@ describe('rows that arrive in lists on screen', () => {
     expect(app.topPopup()?.text).toContain('Explicación 37');
   });
 
+  it.each([
+    ['a short list', 40],
+    ['a long list, drawn as a window', 1000],
+  ])('are left as they are by a refresh that brings nothing new, only its loader goes: %s', (_case, count) => {
+    const app = startHome({ data: driverData({ recent: recent(count), history: recent(3) }) });
+    const screen = app.el('home');
+    const changes = new MutationObserver(() => {});
+    changes.observe(screen, { subtree: true, childList: true, characterData: true, attributes: true });
+    app.service.fail('/GetData', 'timeout', 'timeout');
+    expect(changes.takeRecords().map((change) => `${change.type} ${(change.target as Element).id}`)).toEqual(['attributes ajaxLoader']);
+    expect(app.el('ajaxLoader').hidden).toBe(true);
+  });
+
   it('leave the focus on the row that holds it', () => {
     const app = startHome({ data: driverData({ recent: recent(2) }) });
     const focused = app.el('recentList').querySelectorAll<HTMLElement>('.notification-row')[1]!;

@@ -165,15 +165,17 @@ export function createHome(deps: HomeDeps): HomeOps {
   function bind(): void {
     if (!screenElement) return;
     const shown = homeView(data(), state.score, platform.clock.now());
+    // A text or label that stays the same is not written again: the layout stays as it was.
     const set = (id: string, text: string): void => {
       const element = el(id);
-      if (element) element.textContent = text;
+      if (element && element.textContent !== text) element.textContent = text;
     };
     set('userName', shown.userName);
     set('pointsBefore', shown.pointsBefore);
     set('pointsValue', shown.pointsValue);
     set('pointsAfter', shown.pointsAfter);
-    el('box-points')?.setAttribute('aria-label', shown.pointsPhrase);
+    const box = el('box-points');
+    if (box && box.getAttribute('aria-label') !== shown.pointsPhrase) box.setAttribute('aria-label', shown.pointsPhrase);
     for (const [tab, ids] of Object.entries(LISTS) as Array<[Tab, (typeof LISTS)[Tab]]>) {
       const rows = shown[tab];
       set(ids.count, String(rows.length));
@@ -247,7 +249,8 @@ export function createHome(deps: HomeDeps): HomeOps {
     if (!line || !screenElement) return;
     const next = nextDeadline(driverData(data())?.penalties ?? [], platform.clock.now());
     nextExpedient = next?.expedient;
-    line.textContent = next ? nextDeadlineText(next) : '';
+    const text = next ? nextDeadlineText(next) : '';
+    if (line.textContent !== text) line.textContent = text;
     line.classList.toggle('urgent', next?.countdown.urgent === true);
     if (line.hidden === (next !== undefined)) {
       setShown(line, next !== undefined);

@@ -317,12 +317,16 @@ export function createListWindow(list: HTMLElement, scroller: HTMLElement): List
     draw(next) {
       // A row keeps its height while its texts stay the same; the others are measured once drawn.
       const kept = new Float64Array(next.length);
+      let changed = next.length !== rows.length;
       next.forEach((row, i) => {
         const before = rows[i];
         if (before && sameRow(before, row)) kept[i] = heights[i] ?? 0;
+        else changed = true;
       });
-      heights = kept;
       rows = next;
+      // The same rows again (a refresh that brought nothing new): the window stays as it is.
+      if (!changed) return update();
+      heights = kept;
       offsetsStale = true;
       update(true);
     },

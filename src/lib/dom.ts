@@ -7,5 +7,6 @@ export function idSelector(id: string): string {
 
 /** Shows or hides an element by its `hidden` flag (anything without one is left alone). */
 export function setShown(element: Element | null | undefined, shown: boolean): void {
-  if (element && 'hidden' in element) (element as HTMLElement).hidden = !shown;
+  // Written only when it changes: the same state again changes nothing on screen.
+  if (element && 'hidden' in element && (element as HTMLElement).hidden === shown) (element as HTMLElement).hidden = !shown;
 }

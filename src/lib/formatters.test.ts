@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { daysBetweenDates, formatCause, formatDate, formatPoints, humanDate, isCurrentDay } from './formatters';
+import { currentDayTest, dateReader, daysBetweenDates, formatCause, formatDate, formatPoints, humanDate, isCurrentDay, toTime } from './formatters';
 
 const HOUR = 3600 * 1000;
 const DAY = 24 * HOUR;
@@ -71,6 +71,39 @@ describe('isCurrentDay', () => {
   it('uses local midnight, not UTC: 00:30 in Madrid is still 23:30 UTC of the day before', () => {
     const justAfterMidnight = new Date('2026-12-22T00:30:00').getTime();
     expect(isCurrentDay('2026-12-21T23:45:00Z', justAfterMidnight)).toBe(true);
+  });
+});
+
+describe('many dates against one moment (a long list drawn again)', () => {
+  const morning = new Date('2026-12-22T08:00:00').getTime();
+  const dates: unknown[] = [
+    '2026-12-22T00:00:00', '2026-12-21T23:59:59', '2026-12-22T23:59:59', '2026-12-23T00:00:00', '2026-12-21T23:45:00Z',
+    '2026-03-29T02:30:00', '2026-10-25T02:30:00', new Date('2026-12-22T20:00:00'), morning, 'ayer por la tarde', '   ', '', null, undefined, {}, Number.NaN,
+  ];
+
+  it('reads every date and day as the one-by-one reading does, also on the days the clocks change', () => {
+    for (const now of [morning, new Date('2026-03-29T12:00:00').getTime(), new Date('2026-10-25T00:30:00').getTime()]) {
+      const read = dateReader(now);
+      const today = currentDayTest(now, read);
+      // Twice: the second pass reads what the first remembered.
+      for (let pass = 0; pass < 2; pass++) {
+        for (const date of dates) {
+          expect([read(date), today(date), humanDate(date, now, read)]).toEqual([toTime(date), isCurrentDay(date, now), humanDate(date, now)]);
+        }
+      }
+    }
+  });
+
+  it('reads a text without an offset again in the zone a driver travels to', () => {
+    const text = '2026-12-22T10:00:00';
+    try {
+      expect(dateReader(morning)(text)).toBe(Date.parse('2026-12-22T09:00:00Z'));
+      process.env['TZ'] = 'Atlantic/Canary';
+      expect(dateReader(morning)(text)).toBe(Date.parse('2026-12-22T10:00:00Z'));
+    } finally {
+      process.env['TZ'] = 'Europe/Madrid';
+    }
+    expect(dateReader(morning)(text)).toBe(Date.parse('2026-12-22T09:00:00Z'));
   });
 });
 

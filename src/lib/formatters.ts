@@ -17,8 +17,10 @@ export function toTime(date: unknown): number | undefined {
 
 /** The relative day label for whole 24-hour periods between two moments; calendar days play no part. */
 export function daysBetweenDates(pastDate: unknown, futureDate: unknown): string {
-  const past = toTime(pastDate);
-  const future = toTime(futureDate);
+  return dayLabel(toTime(pastDate), toTime(futureDate));
+}
+
+function dayLabel(past: number | undefined, future: number | undefined): string {
   if (past === undefined || future === undefined) return '';
   const days = Math.floor((future - past) / DAY_MS);
   // A moment later than now is still today.
@@ -31,6 +33,51 @@ export function daysBetweenDates(pastDate: unknown, futureDate: unknown): string
   if (days <= 59) return 'Hace 1 mes:';
   if (days <= 364) return `Hace ${Math.floor(days / 30)} meses:`;
   return 'Hace más de un año:';
+}
+
+/** A reader of dates, `toTime` or one that remembers what it read (`dateReader`). */
+export type ReadDate = (date: unknown) => number | undefined;
+
+/** Date texts read before, while the zone's offsets stay the same; cleared when it grows this large. */
+const remembered = new Map<string, number | undefined>();
+const REMEMBERED_MAX = 50_000;
+let rememberedZone = '';
+const HALF_YEAR_MS = 182 * DAY_MS;
+
+/**
+ * `toTime` for a pass over many dates that are mostly the same as in the last pass (a list of
+ * thousands of notices drawn again after every data exchange): a date text read before is not
+ * parsed again, as parsing is most of that work. A text without an offset is read in local time,
+ * so the texts read are forgotten when the zone's offsets around `now` change (a driver who
+ * travels to another zone).
+ */
+export function dateReader(now: number): ReadDate {
+  const zone = `${new Date(now).getTimezoneOffset()}/${new Date(now - HALF_YEAR_MS).getTimezoneOffset()}`;
+  if (zone !== rememberedZone || remembered.size > REMEMBERED_MAX) {
+    remembered.clear();
+    rememberedZone = zone;
+  }
+  return (date) => {
+    if (typeof date !== 'string') return toTime(date);
+    if (remembered.has(date)) return remembered.get(date);
+    const time = toTime(date);
+    remembered.set(date, time);
+    return time;
+  };
+}
+
+/**
+ * The same-day test of `isCurrentDay` for many dates against one `now`: the current day's
+ * bounds in local time are found once.
+ */
+export function currentDayTest(now: number, read: ReadDate = toTime): (date: unknown) => boolean {
+  const day = new Date(now);
+  const start = new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
+  const end = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime();
+  return (date) => {
+    const time = read(date);
+    return time !== undefined && time >= start && time < end;
+  };
 }
 
 /** True when the date falls on the current calendar day in local time. */
@@ -54,9 +101,9 @@ export function formatDate(value: unknown): string {
 }
 
 /** The day label of a non-empty date text relative to now; the empty text otherwise. */
-export function humanDate(value: unknown, now: number): string {
+export function humanDate(value: unknown, now: number, read: ReadDate = toTime): string {
   if (typeof value !== 'string' || value === '') return '';
-  return daysBetweenDates(value, now);
+  return dayLabel(read(value), toTime(now));
 }
 
 /**
