@@ -5,12 +5,18 @@ import { fileStoreAheadScript, openFileStoreAhead, FILE_STORE } from './fileStor
 /** A browser's IndexedDB that records what is made in it; `upgrade` and `open` play the browser's answers. */
 function recordingStorage() {
   const made: string[] = [];
+  /** The entries the store holds, by key. */
+  const entries = new Map<unknown, unknown>();
   const db = {
     objectStoreNames: { contains: () => false },
     deleteObjectStore: (name: string) => made.push(`delete ${name}`),
-    createObjectStore: (name: string, options: unknown) => {
+    createObjectStore: (name: string, options: { keyPath: string }) => {
       made.push(`table ${name} ${JSON.stringify(options)}`);
-      return { createIndex: (index: string, key: string) => made.push(`index ${index} on ${key}`) };
+      return {
+        createIndex: (index: string, key: string) => made.push(`index ${index} on ${key}`),
+        put: (entry: Record<string, unknown>) => entries.set(entry[options.keyPath], entry),
+        delete: (key: unknown) => entries.delete(key),
+      };
     },
     closed: false,
     close() {
@@ -30,7 +36,7 @@ function recordingStorage() {
     request.onupgradeneeded?.({ oldVersion: 0, target: request });
     request.onsuccess?.();
   };
-  return { made, db, opened, indexedDB, firstStart };
+  return { made, entries, db, opened, indexedDB, firstStart };
 }
 
 const globals = globalThis as unknown as { indexedDB?: unknown; Capacitor?: unknown };
@@ -56,6 +62,14 @@ describe('the file store opened ahead of the code', () => {
     expect(ahead.opened).toEqual([[new FilesystemWeb().DB_NAME, new FilesystemWeb().DB_VERSION]]);
     expect(ahead.made).toEqual(plugin.made.filter((step) => !step.startsWith('delete')));
     expect(ahead.made).toHaveLength(2);
+  });
+
+  it('leaves the store it makes empty: the plugin finds no entry it did not write', () => {
+    const ahead = recordingStorage();
+    globals.indexedDB = ahead.indexedDB;
+    new Function(fileStoreAheadScript())();
+    ahead.firstStart();
+    expect([...ahead.entries.keys()]).toEqual([]);
   });
 
   it('lets go of the store when another page wants a newer version of it', () => {

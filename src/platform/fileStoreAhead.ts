@@ -6,13 +6,14 @@
  * hash in the content policy), so that the plugin's own open later finds the store ready.
  *
  * It makes the store exactly as the plugin's upgrade does (name, version, table, key and index;
- * a test holds it to that), and it keeps its connection only until another page wants a newer
- * version. Once it is open, the local storage is loaded too (see below). On a handset the files
- * are native: Capacitor's bridge is there before the page's first script, and nothing is opened.
+ * a test holds it to that), with no entry in it, and it keeps its connection only until another
+ * page wants a newer version. Once it is open, the local storage is loaded too (see below). On a
+ * handset the files are native: Capacitor's bridge is there before the page's first script, and
+ * nothing is opened.
  */
 
 /** Where the Filesystem plugin's web side keeps its files. */
-export const FILE_STORE = { database: 'Disc', version: 1, table: 'FileStorage', key: 'path', index: 'by_folder', indexKey: 'folder' } as const;
+export const FILE_STORE = { database: 'Disc', version: 1, table: 'FileStorage', key: 'path', index: 'by_folder', indexKey: 'folder', scratch: '/.made' } as const;
 
 /**
  * Self-contained (its source text is what the page runs): no imports, nothing from outside but
@@ -23,7 +24,15 @@ export function openFileStoreAhead(store: typeof FILE_STORE): void {
   if (capacitor?.isNativePlatform?.() === true || typeof indexedDB === 'undefined') return;
   const open = indexedDB.open(store.database, store.version);
   open.onupgradeneeded = () => {
-    open.result.createObjectStore(store.table, { keyPath: store.key }).createIndex(store.index, store.indexKey);
+    const table = open.result.createObjectStore(store.table, { keyPath: store.key });
+    table.createIndex(store.index, store.indexKey);
+    // A new store's first write costs the browser a one-time setup of some 15-20 ms, which lands
+    // on whatever write or read comes first: on a first start, the installation identifier's
+    // write, just before the binding. A write taken back in the transaction that makes the store
+    // takes that setup here, while the page still waits for its code; the store holds what the
+    // plugin's own upgrade makes, and nothing else.
+    table.put({ [store.key]: store.scratch, [store.indexKey]: '' });
+    table.delete(store.scratch);
   };
   open.onsuccess = () => {
     const db = open.result;
