@@ -18,6 +18,7 @@ import { createPushService } from './pushService';
 import { createDurableStore, type RawFiles } from './durableFile';
 import { movedFiles, type FolderFiles } from './fileMove';
 import { createBrowserNotices, createNativeNotices } from './localNotices';
+import { holdLines } from './heldLines';
 
 export interface CapacitorPlatformOptions {
   root: HTMLElement;
@@ -44,7 +45,7 @@ const INSTALLATION_FILE = 'velarta.installation';
  * with the model. The first start adopts the identifier the browser already had (Capacitor's web
  * `Device.getId`, in localStorage) and writes it before anything uses it.
  */
-async function browserInstallationId(): Promise<string> {
+async function browserInstallationId(log: (line: string) => void): Promise<string> {
   let missing = true;
   try {
     const stored = await Filesystem.readFile({ path: INSTALLATION_FILE, directory: Directory.Data, encoding: Encoding.UTF8 });
@@ -52,13 +53,13 @@ async function browserInstallationId(): Promise<string> {
   } catch (error) {
     // Only a file that is not there is written anew; any other failure leaves the store alone.
     missing = /does not exist/i.test(errorCode(error));
-    if (!missing) console.log(`Installation identifier unreadable: ${errorCode(error)}`);
+    if (!missing) log(`Installation identifier unreadable: ${errorCode(error)}`);
   }
   const { identifier } = await Device.getId();
   if (missing) {
     // A store that cannot be written keeps the start going under the browser's own identifier.
     await Filesystem.writeFile({ path: INSTALLATION_FILE, directory: Directory.Data, data: identifier, encoding: Encoding.UTF8 }).catch(
-      (error: unknown) => console.log(`Installation identifier not stored: ${errorCode(error)}`),
+      (error: unknown) => log(`Installation identifier not stored: ${errorCode(error)}`),
     );
   }
   return identifier;
@@ -84,8 +85,8 @@ function platformName(info: { platform: string; model: string; isVirtual: boolea
 }
 
 /** Light status-bar text and icons over the navy header, dark navigation-bar icons over the light foot (handsets only). */
-function styleStatusBar(): void {
-  const unavailable = (error: unknown): void => console.log(`System bar style unavailable: ${errorCode(error)}`);
+function styleStatusBar(log: (line: string) => void): void {
+  const unavailable = (error: unknown): void => log(`System bar style unavailable: ${errorCode(error)}`);
   SystemBars.setStyle({ style: SystemBarsStyle.Dark, bar: SystemBarType.StatusBar }).catch(unavailable);
   // The launch setting makes both bars light for the navy splash; the screens end on a light
   // ground, so the navigation bar's icons turn dark once the app draws.
@@ -295,7 +296,10 @@ export function createClock(host: TimerHost, now: () => number = () => Date.now(
 
 export function createCapacitorPlatform(options: CapacitorPlatformOptions): Platform {
   const native = Capacitor.isNativePlatform();
-  if (native) styleStatusBar();
+  // The start's console lines are written once its first screen is painted (`heldLines.ts`).
+  const lines = holdLines((line) => console.log(line), window);
+  const log = (line: string): void => lines.write(line);
+  if (native) styleStatusBar(log);
   const device: DeviceSnapshot = { platformName: options.browserPlatform, osVersion: '', uuid: '' };
   let connectionType = navigator.onLine ? 'wifi' : 'none';
   const online: Array<() => void> = [];
@@ -308,7 +312,7 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Plat
   });
   let installation: Promise<string> | undefined;
   const installationId = (): Promise<string> =>
-    native ? Device.getId().then((id) => id.identifier) : (installation ??= browserInstallationId());
+    native ? Device.getId().then((id) => id.identifier) : (installation ??= browserInstallationId(log));
 
   function networkChanged(type: string): void {
     const wasOffline = connectionType === 'none';
@@ -333,7 +337,6 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Plat
     }
   }
 
-  const log = (line: string): void => console.log(line);
   const files = createDurableStore(modelFolder(Filesystem, Capacitor.getPlatform(), options.moved ?? [], errorCode, log), errorCode, log, options.readAhead);
   // The device checks start with the platform, while the app is still being built.
   const prepared = prepare();
@@ -342,7 +345,7 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Plat
     lifecycle: {
       onReady(fn) {
         prepared
-          .catch((error: unknown) => console.log(`Platform information unavailable: ${errorCode(error)}`))
+          .catch((error: unknown) => log(`Platform information unavailable: ${errorCode(error)}`))
           .finally(fn);
       },
       onPause(fn) {
@@ -376,18 +379,18 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Plat
     },
     files,
     notices: native
-      ? createNativeNotices(LocalNotifications, (line) => console.log(line))
-      : createBrowserNotices(files, clock, (line) => console.log(line)),
+      ? createNativeNotices(LocalNotifications, log)
+      : createBrowserNotices(files, clock, log),
     http: createHttp({ native, fetch: (input, init) => fetch(input, init), nativeHttp: CapacitorHttp, clock }),
     inAppBrowser: createInAppBrowser(options.root, native),
     push: createPushService(native),
-    utils: createUtils(createUtilsSource(installationId), (line) => console.log(line)),
+    utils: createUtils(createUtilsSource(installationId), log),
     phoneDialer: createPhoneDialer(
       (address) => {
         if (native) window.open(address, '_system');
         else window.location.href = address;
       },
-      (line) => console.log(line),
+      log,
     ),
     hideSplash() {
       void SplashScreen.hide().catch(() => undefined);
@@ -413,11 +416,14 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Plat
         if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fn, { timeout: 1000 });
         else fn();
       };
-      requestAnimationFrame(() => window.setTimeout(whenIdle, 0));
+      requestAnimationFrame(() =>
+        window.setTimeout(() => {
+          lines.release();
+          whenIdle();
+        }, 0),
+      );
     },
-    log(line) {
-      console.log(line);
-    },
+    log,
     root: options.root,
   };
   return platform;
