@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
-import { defineConfig, loadEnv, type Plugin, type ViteDevServer } from 'vite';
+import { defineConfig, loadEnv, minifySync, type Plugin, type ViteDevServer } from 'vite';
 import capacitor from './capacitor.config.ts';
 import { BuildSettingError, BuildSettingsError, readSystemParams } from './src/config.ts';
 import { fileStoreAheadScript } from './src/platform/fileStoreAhead.ts';
@@ -73,7 +73,10 @@ function liveReloadPolicy(): Plugin {
  */
 export function openFileStoreInline(): Plugin {
   let root = process.cwd();
-  const script = fileStoreAheadScript();
+  // Minified like the rest of the page's code: it is part of every first screen's bytes.
+  const minified = minifySync('file-store-ahead.js', fileStoreAheadScript(), {});
+  if (minified.errors.length > 0) throw new Error(`The file store's inline open does not minify: ${minified.errors.map((error) => error.message).join('; ')}`);
+  const script = minified.code.trim();
   const hash = createHash('sha256').update(script).digest('base64');
   return {
     name: 'velarta-file-store-inline',
