@@ -139,8 +139,8 @@ function systemParamsModule(mode: string): Plugin {
   };
 }
 
-/** The plugins whose browser code every start in a browser runs: device, network and file store. */
-const STARTUP_WEB_CODE = ['@capacitor/device/', '@capacitor/network/', '@capacitor/filesystem/'];
+/** The plugins whose browser code every start in a browser runs: device and network (the app's files go to the store directly, `browserStore.ts`). */
+const STARTUP_WEB_CODE = ['@capacitor/device/', '@capacitor/network/'];
 
 /** A chunk of that browser code (a chunk of its own, fetched at the plugin's first call). */
 function isStartupWebCode(output: { isEntry: boolean; moduleIds: readonly string[] }): boolean {

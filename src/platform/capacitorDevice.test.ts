@@ -53,6 +53,25 @@ vi.mock('@capacitor/filesystem', () => ({
   },
 }));
 
+// In a browser the identifier is kept in the browser's file store, beside the model file.
+vi.mock('./browserStore', () => ({
+  createBrowserStore: () => ({
+    readIfThere: async (name: string) => {
+      if (fake.readError) throw new Error(fake.readError);
+      return fake.files.get(name);
+    },
+    write: async (name: string, data: string) => {
+      fake.order.push(`write ${name}`);
+      if (fake.writeError) throw new Error(fake.writeError);
+      fake.files.set(name, data);
+    },
+    read: async (name: string) => fake.files.get(name) ?? '',
+    exists: async (name: string) => fake.files.has(name),
+    move: async () => {},
+    remove: async () => {},
+  }),
+}));
+
 const { createCapacitorPlatform } = await import('./capacitorPlatform');
 
 /** The adapter once ready, with the identifier getMAC answers. */

@@ -2,7 +2,7 @@ import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../test/fakeClock';
 import { createDurableStore, type RawFiles } from './durableFile';
-import { browserFiles, createClock, createHttp, filesystemFiles, type FilesystemCalls, type HttpParts, type TimerHost } from './capacitorPlatform';
+import { createClock, createHttp, filesystemFiles, type FilesystemCalls, type HttpParts, type TimerHost } from './capacitorPlatform';
 import type { HttpOutcome, HttpRequest } from './platform';
 
 const FILE = 'velarta.txt';
@@ -71,41 +71,6 @@ describe('the model file on Capacitor’s Filesystem', () => {
 
   it('reads a file that is there', async () => {
     expect(await read(fakeFilesystem({ [FILE]: MODEL }).fs)).toEqual({ text: MODEL });
-  });
-});
-
-describe('the model file on the Filesystem plugin’s browser side', () => {
-  /** The plugin's web side: a missing file's read fails with a bare "does not exist", no code. */
-  function browserFilesystem(initial: Record<string, string>, readError?: Error) {
-    const { files, fs } = fakeFilesystem(initial);
-    const calls: string[] = [];
-    const web: FilesystemCalls = {
-      ...fs,
-      stat: (options) => (calls.push('stat'), fs.stat(options)),
-      readFile: async (options) => {
-        calls.push('readFile');
-        if (readError) throw readError;
-        if (!files.has(options.path)) throw new Error('File does not exist.');
-        return fs.readFile(options);
-      },
-    };
-    return { files, calls, read: () => read(web, browserFiles(web)) };
-  }
-
-  it.each([
-    ['there, with one read', { [FILE]: MODEL }, { text: MODEL }, ['readFile']],
-    ['missing, created empty', {}, { text: '' }, ['readFile', 'readFile']],
-  ])('finds a file that is %s', async (_case, initial, outcome, calls) => {
-    const store = browserFilesystem(initial);
-    expect(await store.read()).toEqual(outcome);
-    expect(store.calls).toEqual(calls);
-    expect(store.files.get(FILE)).toBe(outcome.text);
-  });
-
-  it('reads a store that will not open as a failure, and leaves the file as it is', async () => {
-    const store = browserFilesystem({ [FILE]: MODEL }, new Error('IndexedDB is not available'));
-    expect(await store.read()).toEqual({ failed: 'IndexedDB is not available' });
-    expect(Object.fromEntries(store.files)).toEqual({ [FILE]: MODEL });
   });
 });
 

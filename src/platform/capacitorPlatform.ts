@@ -19,6 +19,7 @@ import { createDurableStore, type RawFiles } from './durableFile';
 import { movedFiles, type FolderFiles } from './fileMove';
 import { createBrowserNotices, createNativeNotices } from './localNotices';
 import { holdLines } from './heldLines';
+import { createBrowserStore, type BrowserStore } from './browserStore';
 
 export interface CapacitorPlatformOptions {
   root: HTMLElement;
@@ -39,28 +40,26 @@ interface DeviceSnapshot {
 const INSTALLATION_FILE = 'velarta.installation';
 
 /**
- * A browser keeps its installation identifier beside the model file (IndexedDB, through the
- * Filesystem plugin's web side), not in localStorage, which a killed browser may not have
- * written out while the model file was: the identifier the web service has bound must come back
- * with the model. The first start adopts the identifier the browser already had (Capacitor's web
+ * A browser keeps its installation identifier beside the model file (IndexedDB, in the Filesystem
+ * plugin's web store), not in localStorage, which a killed browser may not have written out
+ * while the model file was: the identifier the web service has bound must come back with the
+ * model. The first start adopts the identifier the browser already had (Capacitor's web
  * `Device.getId`, in localStorage) and writes it before anything uses it.
  */
-async function browserInstallationId(log: (line: string) => void): Promise<string> {
+async function browserInstallationId(store: BrowserStore, log: (line: string) => void): Promise<string> {
   let missing = true;
   try {
-    const stored = await Filesystem.readFile({ path: INSTALLATION_FILE, directory: Directory.Data, encoding: Encoding.UTF8 });
-    if (typeof stored.data === 'string' && stored.data.trim() !== '') return stored.data.trim();
+    const stored = await store.readIfThere(INSTALLATION_FILE);
+    if (stored !== undefined && stored.trim() !== '') return stored.trim();
   } catch (error) {
     // Only a file that is not there is written anew; any other failure leaves the store alone.
-    missing = /does not exist/i.test(errorCode(error));
-    if (!missing) log(`Installation identifier unreadable: ${errorCode(error)}`);
+    missing = false;
+    log(`Installation identifier unreadable: ${errorCode(error)}`);
   }
   const { identifier } = await Device.getId();
   if (missing) {
     // A store that cannot be written keeps the start going under the browser's own identifier.
-    await Filesystem.writeFile({ path: INSTALLATION_FILE, directory: Directory.Data, data: identifier, encoding: Encoding.UTF8 }).catch(
-      (error: unknown) => log(`Installation identifier not stored: ${errorCode(error)}`),
-    );
+    await store.write(INSTALLATION_FILE, identifier).catch((error: unknown) => log(`Installation identifier not stored: ${errorCode(error)}`));
   }
   return identifier;
 }
@@ -137,34 +136,13 @@ export function filesystemFiles(filesystem: FilesystemCalls, directory: Director
 }
 
 /**
- * In a browser the Filesystem plugin's read of a missing file fails with its own "does not
- * exist", so a read alone tells whether the file is there: one transaction of the browser's store
- * instead of two or three (the plugin's `stat` of a missing file asks twice), and no failure made
- * and caught on a start that finds its file. Handsets keep asking `stat` first, whose "not found"
- * code both native plugins give.
- */
-export function browserFiles(filesystem: FilesystemCalls, directory: Directory = Directory.Data): RawFiles {
-  return {
-    ...filesystemFiles(filesystem, directory),
-    readIfThere: (path) =>
-      filesystem.readFile({ path, directory, encoding: Encoding.UTF8 }).then(
-        (result) => (typeof result.data === 'string' ? result.data : ''),
-        (error: unknown) => {
-          if (isNotFound(error)) return undefined;
-          throw error;
-        },
-      ),
-  };
-}
-
-/**
  * Where the model file lives on each handset. iOS keeps it in Library/NoCloud, which iCloud and
  * the computer's backups leave out (Documents, where earlier versions kept it, is backed up): the
- * files named are moved from there on the first start of this version. Android and browsers keep
- * the app's data folder, which the manifest's backup rules leave out on Android.
+ * files named are moved from there on the first start of this version. Android keeps the app's
+ * data folder, which the manifest's backup rules leave out. (A browser's files go to its store
+ * directly: `browserStore.ts`.)
  */
 export function modelFolder(filesystem: FilesystemCalls, platform: string, moved: readonly string[], describe: (error: unknown) => string, log: (line: string) => void): RawFiles {
-  if (platform === 'web') return browserFiles(filesystem, Directory.Data);
   if (platform !== 'ios') return filesystemFiles(filesystem, Directory.Data);
   return movedFiles(filesystemFiles(filesystem, Directory.Data), filesystemFiles(filesystem, Directory.LibraryNoCloud), moved, describe, log);
 }
@@ -310,9 +288,11 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Plat
     setInterval: (fn, ms) => window.setInterval(fn, ms),
     clearInterval: (id) => window.clearInterval(id),
   });
+  // A browser's files, in the plugin's web store but each operation in one transaction.
+  const browserStore = native ? undefined : createBrowserStore(typeof indexedDB === 'undefined' ? undefined : indexedDB);
   let installation: Promise<string> | undefined;
   const installationId = (): Promise<string> =>
-    native ? Device.getId().then((id) => id.identifier) : (installation ??= browserInstallationId(log));
+    native || !browserStore ? Device.getId().then((id) => id.identifier) : (installation ??= browserInstallationId(browserStore, log));
 
   function networkChanged(type: string): void {
     const wasOffline = connectionType === 'none';
@@ -337,7 +317,7 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Plat
     }
   }
 
-  const files = createDurableStore(modelFolder(Filesystem, Capacitor.getPlatform(), options.moved ?? [], errorCode, log), errorCode, log, options.readAhead);
+  const files = createDurableStore(browserStore ?? modelFolder(Filesystem, Capacitor.getPlatform(), options.moved ?? [], errorCode, log), errorCode, log, options.readAhead);
   // The device checks start with the platform, while the app is still being built.
   const prepared = prepare();
   const platform: Platform = {
