@@ -3,7 +3,7 @@
  * of the last data reply, and the clock. Nothing here is written back into the data.
  */
 import type { NotificationRow } from '../layouts/notificationListTemplate';
-import { currentDayTest, dateReader, humanDate } from '../lib/formatters';
+import { currentDayTest, dateReader, humanDate, type ReadDate } from '../lib/formatters';
 import { displayText, type JsonObject } from '../lib/json';
 import { driverData, type Notice, type ScoreState } from '../lib/replies';
 import { HOME_TEXTS } from './texts';
@@ -22,9 +22,7 @@ export interface HomeView {
 /** A notice opens a popup when tapped: a penalty (type 2 or 3) or an explanation. */
 export const opensSomething = (notice: Notice): boolean => notice.type === 2 || notice.type === 3 || notice.extraInfo !== undefined;
 
-function rowsOf(notices: readonly Notice[], now: number): NotificationRow[] {
-  const read = dateReader(now);
-  const today = currentDayTest(now, read);
+function rowsOf(notices: readonly Notice[], now: number, read: ReadDate, today: (date: unknown) => boolean): NotificationRow[] {
   return notices.map((notice) => ({
     label: humanDate(notice.date, now, read),
     description: displayText(notice.description),
@@ -50,13 +48,16 @@ export function homeView(record: JsonObject | undefined, score: ScoreState, now:
   const pointsValue = !score.credentialsError && data?.driverScore !== undefined ? displayText(data.driverScore) : HOME_TEXTS.unknownScore;
   const pointsBefore = pointsKnown ? HOME_TEXTS.pointsBefore : '';
   const pointsAfter = pointsKnown ? HOME_TEXTS.pointsAfter : '';
+  // One pass over both lists' dates.
+  const read = dateReader(now);
+  const today = currentDayTest(now, read);
   return {
     userName,
     pointsBefore,
     pointsValue,
     pointsAfter,
     pointsPhrase: phrase(pointsBefore, pointsValue, pointsAfter),
-    recent: rowsOf(data?.recent ?? [], now),
-    history: rowsOf(data?.history ?? [], now),
+    recent: rowsOf(data?.recent ?? [], now, read, today),
+    history: rowsOf(data?.history ?? [], now, read, today),
   };
 }

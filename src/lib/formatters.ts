@@ -38,30 +38,33 @@ function dayLabel(past: number | undefined, future: number | undefined): string 
 /** A reader of dates, `toTime` or one that remembers what it read (`dateReader`). */
 export type ReadDate = (date: unknown) => number | undefined;
 
-/** Date texts read before, while the zone's offsets stay the same; cleared when it grows this large. */
-const remembered = new Map<string, number | undefined>();
-const REMEMBERED_MAX = 50_000;
+/** The date texts the latest pass read, while the zone's offsets stay the same. */
+let thisPass = new Map<string, number | undefined>();
 let rememberedZone = '';
 const HALF_YEAR_MS = 182 * DAY_MS;
 
 /**
- * `toTime` for a pass over many dates that are mostly the same as in the last pass (a list of
- * thousands of notices drawn again after every data exchange): a date text read before is not
- * parsed again, as parsing is most of that work. A text without an offset is read in local time,
- * so the texts read are forgotten when the zone's offsets around `now` change (a driver who
+ * `toTime` for a pass over many dates that are mostly those of the last pass (a list of
+ * thousands of notices drawn again after every data exchange): a date text the last pass read
+ * is not parsed again, as parsing is most of that work. Only the texts of the last pass are kept,
+ * so the dates of notices that are gone are let go. A text without an offset is read in local
+ * time, so the texts read are forgotten when the zone's offsets around `now` change (a driver who
  * travels to another zone).
  */
 export function dateReader(now: number): ReadDate {
   const zone = `${new Date(now).getTimezoneOffset()}/${new Date(now - HALF_YEAR_MS).getTimezoneOffset()}`;
-  if (zone !== rememberedZone || remembered.size > REMEMBERED_MAX) {
-    remembered.clear();
+  if (zone !== rememberedZone) {
     rememberedZone = zone;
+    thisPass = new Map();
   }
+  const known = thisPass;
+  const read = new Map<string, number | undefined>();
+  thisPass = read;
   return (date) => {
     if (typeof date !== 'string') return toTime(date);
-    if (remembered.has(date)) return remembered.get(date);
-    const time = toTime(date);
-    remembered.set(date, time);
+    if (read.has(date)) return read.get(date);
+    const time = known.has(date) ? known.get(date) : toTime(date);
+    read.set(date, time);
     return time;
   };
 }
