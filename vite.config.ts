@@ -98,10 +98,9 @@ export function openFileStoreInline(): Plugin {
 
 /**
  * Nearly every function of the first chunk runs before the first screen is painted, and so do
- * those of the plugins' browser code that every start needs (the file store's reads and writes,
- * the device and network checks). Marked so, the browser compiles them all while they stream
- * in, off the main thread, instead of each one on the main thread at its first call (Chromium's
- * web views; others ignore the mark).
+ * those of the plugins' browser code that every start needs (the device and network checks).
+ * Marked so, the browser compiles them all while they stream in, off the main thread, instead of
+ * each one on the main thread at its first call (Chromium's web views; others ignore the mark).
  */
 function compileFirstChunkAhead(): Plugin {
   return {

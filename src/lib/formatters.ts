@@ -70,8 +70,8 @@ export function dateReader(now: number): ReadDate {
 }
 
 /**
- * The same-day test of `isCurrentDay` for many dates against one `now`: the current day's
- * bounds in local time are found once.
+ * The same-day test for many dates against one `now` (`isCurrentDay` for one): the current
+ * day's bounds in local time are found once.
  */
 export function currentDayTest(now: number, read: ReadDate = toTime): (date: unknown) => boolean {
   const day = new Date(now);
@@ -85,11 +85,7 @@ export function currentDayTest(now: number, read: ReadDate = toTime): (date: unk
 
 /** True when the date falls on the current calendar day in local time. */
 export function isCurrentDay(date: unknown, now: number): boolean {
-  const time = toTime(date);
-  if (time === undefined) return false;
-  const a = new Date(time);
-  const b = new Date(now);
-  return a.getDate() === b.getDate() && a.getMonth() === b.getMonth() && a.getFullYear() === b.getFullYear();
+  return currentDayTest(now)(date);
 }
 
 const pad = (n: number): string => String(n).padStart(2, '0');

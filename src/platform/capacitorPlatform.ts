@@ -292,7 +292,7 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Plat
   const browserStore = native ? undefined : createBrowserStore(typeof indexedDB === 'undefined' ? undefined : indexedDB);
   let installation: Promise<string> | undefined;
   const installationId = (): Promise<string> =>
-    native || !browserStore ? Device.getId().then((id) => id.identifier) : (installation ??= browserInstallationId(browserStore, log));
+    browserStore ? (installation ??= browserInstallationId(browserStore, log)) : Device.getId().then((id) => id.identifier);
 
   function networkChanged(type: string): void {
     const wasOffline = connectionType === 'none';

@@ -3,7 +3,8 @@
  * of a start, which on a first start also makes the store, is a round trip to the browser's
  * storage that the start cannot do without. The page runs `openFileStoreAhead` inline, before
  * its code has even arrived (`vite.config.ts` writes it into index.html and lets it run by its
- * hash in the content policy), so that the plugin's own open later finds the store ready.
+ * hash in the content policy), so that the app's own open later (`browserStore.ts`) finds the
+ * store ready.
  *
  * It makes the store exactly as the plugin's upgrade does (name, version, table, key and index;
  * a test holds it to that), with no entry in it, and it keeps its connection only until another
