@@ -65,33 +65,35 @@ export async function growthRows(page: Page, cdp: CDPSession, repetitions: numbe
   return rows;
 }
 
-/**
- * Scrolling through both lists of a `home` screen with `rows` recent notifications (and a
- * quarter as many older ones) at CPU 4×, by mouse-wheel steps through the input system, a frame
- * after each: the longest animation frame (`long-animation-frame`, which reports frames of 50 ms
- * or more) while doing so, ≤ 50 ms. The frames of the tab's switch before each list are watched
- * apart and printed, not counted.
- */
-export async function scrollRow(page: Page, cdp: CDPSession, rows: number, repetitions: number): Promise<Row> {
-  await page.evaluate((count) => window.bench.prepareScroll(count), rows);
-  const step = 700;
+interface ScrollSeen {
+  /** The longest frame of each list's scroll, by round (0 when none took 50 ms). */
+  longest: number[];
+  gaps: number[];
+  /** The tabs' switches before each list: their longest frame, not part of the scroll. */
+  switches: number[];
+  worst: { longest: number; worst: string };
+  frames: number;
+  wheels: number;
+}
+
+const WHEEL_STEP = 700;
+
+/** Scrolls both lists of what is on the page to their ends, `rounds` times, by wheel steps at CPU 4×. */
+async function scrollLists(page: Page, cdp: CDPSession, rounds: number): Promise<ScrollSeen> {
   const frame = (): Promise<unknown> => page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
-  const longest: number[] = [];
-  const gaps: number[] = [];
-  let worstFrame = { longest: 0, worst: '' };
-  const switches: number[] = [];
-  let frames = 0;
-  let wheels = 0;
+  const seen: ScrollSeen = { longest: [], gaps: [], switches: [], worst: { longest: 0, worst: '' }, frames: 0, wheels: 0 };
+  // Neither side pays for the garbage of what the page did before it.
+  await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   try {
-    for (let round = 0; round < Math.max(1, Math.ceil(repetitions / 3)); round++) {
+    for (let round = 0; round < rounds; round++) {
       for (const tab of ['recent', 'history'] as const) {
         // The tab's switch is watched on its own: its frame is not part of the scroll.
         await page.evaluate(() => window.bench.watchFrames());
         await page.evaluate((which) => window.bench.showTab(which), tab);
         await frame();
         await frame();
-        switches.push((await page.evaluate(() => window.bench.frames())).longest);
+        seen.switches.push((await page.evaluate(() => window.bench.frames())).longest);
         const box = await page.evaluate(() => {
           const rect = document.querySelector(`.list-wrapper:not([hidden])`)?.getBoundingClientRect();
           return rect ? { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 } : undefined;
@@ -99,30 +101,51 @@ export async function scrollRow(page: Page, cdp: CDPSession, rows: number, repet
         if (!box) throw new Error('No list to scroll');
         await page.evaluate(() => window.bench.watchFrames());
         for (let i = 0; i < 2000; i++) {
-          await cdp.send('Input.dispatchMouseEvent', { type: 'mouseWheel', ...box, deltaX: 0, deltaY: step });
-          wheels += 1;
+          await cdp.send('Input.dispatchMouseEvent', { type: 'mouseWheel', ...box, deltaX: 0, deltaY: WHEEL_STEP });
+          seen.wheels += 1;
           await frame();
           const at = await page.evaluate(() => window.bench.scrolled());
           if (at.top >= at.max - 1) break;
         }
-        const seen = await page.evaluate(() => window.bench.frames());
-        longest.push(seen.longest);
-        if (seen.longest > worstFrame.longest) worstFrame = seen;
-        gaps.push(seen.gap);
-        frames += seen.count;
+        const frames = await page.evaluate(() => window.bench.frames());
+        seen.longest.push(frames.longest);
+        if (frames.longest > seen.worst.longest) seen.worst = frames;
+        seen.gaps.push(frames.gap);
+        seen.frames += frames.count;
       }
     }
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
-  const worst = Math.max(...longest);
+  return seen;
+}
+
+/**
+ * Scrolling through both lists of a `home` screen with `rows` recent notifications (and a
+ * quarter as many older ones) at CPU 4×, by mouse-wheel steps through the input system, a frame
+ * after each: the longest animation frame (`long-animation-frame`, which reports frames of 50 ms
+ * or more) while doing so, ≤ 50 ms. The frames of the tab's switch before each list are watched
+ * apart and printed, not counted. Beside it, in the same run, its floor: the same scroll through
+ * a still copy of the same screen as first drawn (the rows in view, the padding for the others)
+ * with no script, where nothing is drawn while it scrolls: what this machine and browser give a
+ * page that does nothing, so that a stall of theirs can be told from the app's own.
+ */
+export async function scrollRow(page: Page, cdp: CDPSession, rows: number, repetitions: number): Promise<Row> {
+  const rounds = Math.max(1, Math.ceil(repetitions / 3));
+  await page.evaluate((count) => window.bench.prepareScroll(count), rows);
+  const app = await scrollLists(page, cdp, rounds);
+  await page.evaluate((count) => window.bench.prepareScrollFloor(count), rows);
+  const floor = await scrollLists(page, cdp, rounds);
+  const worst = Math.max(...app.longest);
+  const frameText = (ms: number): string => (ms === 0 ? '< 50' : ms.toFixed(0));
+  const longestText = (values: number[]): string => `${frameText(Math.max(...values))} ms (per list and round: ${values.map(frameText).join(', ')})`;
   return {
-    what: `scrolling through both lists, ${rows.toLocaleString('en')} rows and ${(rows / 4).toLocaleString('en')} older ones, wheel steps of ${step} px (CPU 4×): longest frame`,
+    what: `scrolling through both lists, ${rows.toLocaleString('en')} rows and ${(rows / 4).toLocaleString('en')} older ones, wheel steps of ${WHEEL_STEP} px (CPU 4×): longest frame`,
     target: '≤ 50 ms',
     figure: worst,
     pass: worst <= 50,
-    detail: `longest frame ${worst === 0 ? '< 50 ms' : `${worst.toFixed(0)} ms`} over ${frames} frames and ${wheels} wheel steps (per list and round: ${longest.map((ms) => (ms === 0 ? '< 50' : ms.toFixed(0))).join(', ')}); longest gap between two frames ${Math.max(...gaps).toFixed(0)} ms${worstFrame.worst ? `; the longest frame: ${worstFrame.worst}` : ''}; not counted, the tabs' switches before each list: longest frame ${Math.max(...switches) === 0 ? '< 50 ms' : `${Math.max(...switches).toFixed(0)} ms`}`,
-    samples: { longestFrame: longest, longestGap: gaps, tabSwitch: switches },
+    detail: `longest frame ${longestText(app.longest)} over ${app.frames} frames and ${app.wheels} wheel steps; longest gap between two frames ${Math.max(...app.gaps).toFixed(0)} ms${app.worst.worst ? `; the longest frame: ${app.worst.worst}` : ''}; not counted, the tabs' switches before each list: longest frame ${frameText(Math.max(...app.switches))} ms. Floor, a still copy of the same screen as first drawn (no script, nothing drawn while it scrolls), scrolled the same way: longest frame ${longestText(floor.longest)} over ${floor.frames} frames${floor.worst.worst ? `; its longest frame: ${floor.worst.worst}` : ''}`,
+    samples: { longestFrame: app.longest, longestGap: app.gaps, tabSwitch: app.switches, floorLongestFrame: floor.longest, floorLongestGap: floor.gaps },
   };
 }
 

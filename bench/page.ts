@@ -53,6 +53,12 @@ export interface Bench {
   floorFleet(): Promise<{ elapsed: number; longestTask: number }>;
   /** A fresh app on `home` with `rows` recent notifications (and a quarter as many older ones), its clock pumped by real time. */
   prepareScroll(rows: number): void;
+  /**
+   * The scroll's floor: a still copy of the same `home` as the app first draws it (the rows in
+   * view, the padding standing for the others), with no app and no script: nothing is drawn
+   * while it scrolls.
+   */
+  prepareScrollFloor(rows: number): void;
   /** Starts collecting animation frames of 50 ms or more (`long-animation-frame`) and the gaps between frames. */
   watchFrames(): void;
   /**
@@ -149,7 +155,12 @@ let current: Running | undefined;
 /** Markup of the rows the app drew last, by list, for the floor. */
 const markup = new Map<string, string>();
 
+/** The scroll's floor: a still copy of `home`, while it is on the page. */
+let still: HTMLElement | undefined;
+
 function discard(): void {
+  still?.remove();
+  still = undefined;
   current?.stopPump?.();
   while (current?.ctx.ui.popupLayers.length) current.ctx.ui.closePopupBase();
   current?.platform.root.remove();
@@ -422,6 +433,17 @@ window.bench = {
   prepareScroll(rows) {
     live(newApp(rows));
   },
+  prepareScrollFloor(rows) {
+    const app = newApp(rows);
+    app.ctx.shell.changePage('home');
+    app.platform.clock.advance(0);
+    forceLayout();
+    const copy = app.platform.root.cloneNode(true) as HTMLElement;
+    discard();
+    document.body.append(copy);
+    still = copy;
+    forceLayout();
+  },
   watchFrames() {
     frameWatch?.stop();
     const seen: FramesSeen = { longest: 0, worst: '', gap: 0, count: 0 };
@@ -453,7 +475,13 @@ window.bench = {
     return { ...seen };
   },
   async showTab(tab) {
-    document.getElementById(tab === 'recent' ? 'btnRecent' : 'btnHistory')?.click();
+    if (still) {
+      // The still copy has no app to switch its tabs: its wrappers are shown and hidden here.
+      for (const [name, id] of [['recent', 'wrapperScrollerRecent'], ['history', 'wrapperScrollerHistory']] as const) {
+        const element = document.getElementById(id);
+        if (element) element.hidden = name !== tab;
+      }
+    } else document.getElementById(tab === 'recent' ? 'btnRecent' : 'btnHistory')?.click();
     await until(() => !wrapper()?.hidden && wrapper()?.id === (tab === 'recent' ? 'wrapperScrollerRecent' : 'wrapperScrollerHistory'));
     const shown = wrapper();
     if (shown) shown.scrollTop = 0;

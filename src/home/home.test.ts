@@ -122,6 +122,23 @@ describe('rows that arrive in lists on screen', () => {
     expect(app.el('ajaxLoader').hidden).toBe(true);
   });
 
+  it('leave a long list hidden behind its tab where it was scrolled, when a refresh brings nothing new', () => {
+    const app = startHome({ data: driverData({ recent: recent(1000), history: recent(3) }) });
+    const wrapper = app.el('wrapperScrollerRecent');
+    Object.defineProperty(wrapper, 'clientHeight', { configurable: true, get: () => (wrapper.hidden ? 0 : 533) });
+    Object.defineProperty(wrapper, 'scrollTop', { configurable: true, writable: true, value: 20000 });
+    wrapper.dispatchEvent(new Event('scroll'));
+    const drawn = () => [...app.el('recentList').querySelectorAll('li')].map((li) => li.getAttribute('aria-posinset'));
+    const scrolled = drawn();
+    expect(scrolled[0]).not.toBe('1');
+    app.tap('btnHistory');
+    const changes = new MutationObserver(() => {});
+    changes.observe(app.el('home'), { subtree: true, childList: true, characterData: true, attributes: true });
+    app.service.fail('/GetData', 'timeout', 'timeout');
+    expect(changes.takeRecords().map((change) => `${change.type} ${(change.target as Element).id}`)).toEqual(['attributes ajaxLoader']);
+    expect(drawn()).toEqual(scrolled);
+  });
+
   it('leave the focus on the row that holds it', () => {
     const app = startHome({ data: driverData({ recent: recent(2) }) });
     const focused = app.el('recentList').querySelectorAll<HTMLElement>('.notification-row')[1]!;

@@ -82,7 +82,8 @@ export function createListWindow(list: HTMLElement, scroller: HTMLElement): List
   /** Measured heights (0 where a row has not been drawn and laid out yet). */
   let heights = new Float64Array(0);
   let offsets = new Float64Array(1);
-  let offsetsStale = true;
+  /** The first row whose offset below may be wrong (a height taken since), `Infinity` when none. */
+  let staleFrom = 0;
   const drawn = new Map<number, { li: HTMLElement; row: NotificationRow }>();
   let measuredWidth = -1;
 
@@ -98,11 +99,15 @@ export function createListWindow(list: HTMLElement, scroller: HTMLElement): List
   list.addEventListener('focusin', onScroll);
   list.classList.add('windowed');
 
+  /** The rows' offsets again, from the first row whose height was taken since: rows above it keep theirs. */
   function computeOffsets(): void {
-    if (!offsetsStale) return;
-    offsets = new Float64Array(rows.length + 1);
-    for (let i = 0; i < rows.length; i++) offsets[i + 1] = (offsets[i] ?? 0) + ((heights[i] ?? 0) || ESTIMATED_ROW_HEIGHT);
-    offsetsStale = false;
+    if (staleFrom === Infinity) return;
+    if (offsets.length !== rows.length + 1) {
+      offsets = new Float64Array(rows.length + 1);
+      staleFrom = 0;
+    }
+    for (let i = staleFrom; i < rows.length; i++) offsets[i + 1] = (offsets[i] ?? 0) + ((heights[i] ?? 0) || ESTIMATED_ROW_HEIGHT);
+    staleFrom = Infinity;
   }
 
   /**
@@ -115,14 +120,14 @@ export function createListWindow(list: HTMLElement, scroller: HTMLElement): List
     if (width !== measuredWidth) {
       measuredWidth = width;
       heights.fill(0);
-      offsetsStale = true;
+      staleFrom = 0;
     }
     for (const [index, { li }] of drawn) {
       if (heights[index]) continue;
       const height = li.getBoundingClientRect().height;
       if (height > 0) {
         heights[index] = height;
-        offsetsStale = true;
+        staleFrom = Math.min(staleFrom, index);
       }
     }
   }
@@ -252,8 +257,9 @@ export function createListWindow(list: HTMLElement, scroller: HTMLElement): List
   function update(redraw = false): void {
     const height = scroller.clientHeight;
     if (height === 0) {
-      // Not laid out (its tab is hidden): its first rows, until it is shown.
-      drawRange(0, Math.min(rows.length, ROWS_UNSEEN));
+      // Not laid out (its tab is hidden): its first rows, until it is shown. The same rows again
+      // leave what it has: the browser keeps its scroll position, so it shows them once shown.
+      if (redraw || drawn.size === 0) drawRange(0, Math.min(rows.length, ROWS_UNSEEN));
       return;
     }
     measure();
@@ -327,7 +333,7 @@ export function createListWindow(list: HTMLElement, scroller: HTMLElement): List
       // The same rows again (a refresh that brought nothing new): the window stays as it is.
       if (!changed) return update();
       heights = kept;
-      offsetsStale = true;
+      staleFrom = 0;
       update(true);
     },
     update: () => update(),
