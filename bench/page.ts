@@ -438,6 +438,9 @@ window.bench = {
     app.ctx.shell.changePage('home');
     app.platform.clock.advance(0);
     forceLayout();
+    // Its scrollers made, as on the app's screen by the time it scrolls: the shade that says there is more below.
+    app.platform.clock.advance(600);
+    forceLayout();
     const copy = app.platform.root.cloneNode(true) as HTMLElement;
     discard();
     document.body.append(copy);
