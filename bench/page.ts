@@ -237,9 +237,15 @@ function live(app: Running): void {
   app.stopPump = () => void (stopped = true);
 }
 
+/** Each list's tab control and scroller. */
+const TABS = {
+  recent: { button: 'btnRecent', wrapper: 'wrapperScrollerRecent' },
+  history: { button: 'btnHistory', wrapper: 'wrapperScrollerHistory' },
+} as const;
+
 /** The list wrapper shown. */
 const wrapper = (): HTMLElement | undefined =>
-  ['wrapperScrollerRecent', 'wrapperScrollerHistory'].map((id) => document.getElementById(id)).find((element) => element !== null && !element.hidden) ?? undefined;
+  Object.values(TABS).map((ids) => document.getElementById(ids.wrapper)).find((element) => element !== null && !element.hidden) ?? undefined;
 
 interface FramesSeen {
   longest: number;
@@ -437,7 +443,6 @@ window.bench = {
     const app = newApp(rows);
     app.ctx.shell.changePage('home');
     app.platform.clock.advance(0);
-    forceLayout();
     // Its scrollers made, as on the app's screen by the time it scrolls: the shade that says there is more below.
     app.platform.clock.advance(600);
     forceLayout();
@@ -480,12 +485,12 @@ window.bench = {
   async showTab(tab) {
     if (still) {
       // The still copy has no app to switch its tabs: its wrappers are shown and hidden here.
-      for (const [name, id] of [['recent', 'wrapperScrollerRecent'], ['history', 'wrapperScrollerHistory']] as const) {
-        const element = document.getElementById(id);
+      for (const [name, ids] of Object.entries(TABS)) {
+        const element = document.getElementById(ids.wrapper);
         if (element) element.hidden = name !== tab;
       }
-    } else document.getElementById(tab === 'recent' ? 'btnRecent' : 'btnHistory')?.click();
-    await until(() => !wrapper()?.hidden && wrapper()?.id === (tab === 'recent' ? 'wrapperScrollerRecent' : 'wrapperScrollerHistory'));
+    } else document.getElementById(TABS[tab].button)?.click();
+    await until(() => wrapper()?.id === TABS[tab].wrapper);
     const shown = wrapper();
     if (shown) shown.scrollTop = 0;
   },
