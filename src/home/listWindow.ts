@@ -19,8 +19,7 @@
  *
  * The module is fetched the first time a list is that long; until then the list is drawn whole.
  */
-import { render } from 'lit-html';
-import { notificationListTemplate, type NotificationRow } from '../layouts/notificationListTemplate';
+import { notificationRowMaker, type NotificationRow } from '../layouts/notificationListTemplate';
 
 export interface ListWindow {
   /** Draws `rows`: the ones in view, the rest as padding. */
@@ -147,18 +146,19 @@ export function createListWindow(list: HTMLElement, scroller: HTMLElement): List
     return Number.isInteger(index) ? index : undefined;
   }
 
-  /** Rows made at once, in order, from the list's own template. */
+  const makeRow = notificationRowMaker(document);
+  /** Rows [from, to), made as the list's own template draws them, with where each stands. */
   function makeRows(from: number, to: number): HTMLElement[] {
-    const holder = document.createDocumentFragment();
-    render(notificationListTemplate(rows.slice(from, to)), holder);
-    const made = [...holder.children] as HTMLElement[];
-    made.forEach((li, i) => {
-      const index = from + i;
-      li.dataset['index'] = String(index);
+    const made: HTMLElement[] = [];
+    for (let index = from; index < to; index++) {
+      const row = rows[index];
+      if (!row) break;
+      const li = makeRow(row, index);
       li.setAttribute('aria-setsize', String(rows.length));
       li.setAttribute('aria-posinset', String(index + 1));
-      drawn.set(index, { li, row: rows[index]! });
-    });
+      drawn.set(index, { li, row });
+      made.push(li);
+    }
     return made;
   }
 

@@ -1,6 +1,7 @@
-import { html } from 'lit-html';
+import { html, render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import { renderLayout } from './render';
+import { notificationListTemplate, notificationRowMaker, type NotificationRow } from './notificationListTemplate';
 import { webAddress } from '../lib/address';
 
 describe('layouts', () => {
@@ -29,5 +30,26 @@ describe('layouts', () => {
     const longest = base + 'a'.repeat(2048 - base.length);
     expect(webAddress(longest)).toBe(longest);
     expect(webAddress(`${longest}a`)).toBe('');
+  });
+});
+
+describe('notification rows made one by one', () => {
+  const rows: NotificationRow[] = [
+    { label: 'Hoy:', description: 'Nueva multa <b>publicada</b>', today: true, more: true },
+    { label: 'Ayer:', description: 'Saldo de puntos: 12', today: false, more: false },
+    { label: 'Hace 3 días:', description: 'Sanción & recurso', today: false, more: true },
+    { label: 'Hoy:', description: 'Aviso', today: true, more: false },
+    { label: 'Hace 4 días:', description: 'Otra sanción', today: false, more: true },
+  ];
+  const withoutMarkers = (markup: string): string => markup.replace(/<!--[^]*?-->/g, '');
+
+  it("are the rows the list's template draws, their texts as text", () => {
+    const drawn = document.createElement('ul');
+    render(notificationListTemplate(rows), drawn);
+    const make = notificationRowMaker(document);
+    const made = document.createElement('ul');
+    made.append(...rows.map((row, i) => make(row, i)));
+    expect(made.innerHTML).toBe(withoutMarkers(drawn.innerHTML));
+    expect(made.querySelector('b')).toBeNull();
   });
 });
