@@ -38,8 +38,12 @@ const ROWS_UNSEEN = 24;
 const SCREENS_AHEAD = 2;
 /** Rows drawn at once when missing, beyond the view's edges, in screens. */
 const SCREENS_NEAR = 0.25;
-/** Rows added after a frame: what the next frame lays out and paints without running long. */
-const ROWS_PER_STEP = 5;
+/**
+ * Rows added after a frame. Most of what a step costs the next frame is the same for one row as
+ * for twenty (the list laid out and painted again), so a step brings about a wheel's turn of rows
+ * (a little more than a screen) and the steps stay few while a scroll goes on.
+ */
+const ROWS_PER_STEP = 16;
 /** The focused row stays drawn while at most this many rows lie between it and the view. */
 const FOCUS_HOLD_ROWS = 400;
 
@@ -146,14 +150,14 @@ export function createListWindow(list: HTMLElement, scroller: HTMLElement): List
     return Number.isInteger(index) ? index : undefined;
   }
 
-  const makeRow = notificationRowMaker(document);
+  const rowMaker = notificationRowMaker(document);
   /** Rows [from, to), made as the list's own template draws them, with where each stands. */
   function makeRows(from: number, to: number): HTMLElement[] {
     const made: HTMLElement[] = [];
     for (let index = from; index < to; index++) {
       const row = rows[index];
       if (!row) break;
-      const li = makeRow(row, index);
+      const li = rowMaker.make(row, index);
       li.setAttribute('aria-setsize', String(rows.length));
       li.setAttribute('aria-posinset', String(index + 1));
       drawn.set(index, { li, row });
@@ -172,6 +176,7 @@ export function createListWindow(list: HTMLElement, scroller: HTMLElement): List
         if (index === focus) refocus = index;
         entry.li.remove();
         drawn.delete(index);
+        rowMaker.takeBack(entry.li, entry.row);
       } else if (entry.li.getAttribute('aria-setsize') !== String(rows.length)) {
         entry.li.setAttribute('aria-setsize', String(rows.length));
       }

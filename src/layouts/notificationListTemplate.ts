@@ -27,16 +27,30 @@ export function notificationListTemplate(rows: readonly NotificationRow[]): Temp
   return html`${rows.map(row)}`;
 }
 
+/** Makes a list's rows one by one, and takes back those it takes out to make them into others. */
+export interface NotificationRowMaker {
+  /** The row for `item` at `index`, the same element the list's template draws for it. */
+  make(item: NotificationRow, index: number): HTMLElement;
+  /** Takes back a row made for `item`, out of the document now, to make it into another row of its kind. */
+  takeBack(li: HTMLElement, item: NotificationRow): void;
+}
+
+/** Rows taken back and kept, of each kind: more than a long list's window takes out at a step. */
+const SPARE_ROWS = 48;
+
 /**
  * Makes rows one by one, each the same element the list's template draws for it (without the
- * template's comment markers): a copy of a row drawn once by the template for each kind (on the
- * current day or not, with the mark or not), with its texts and index put in. A list that makes
- * a few rows at a time while it scrolls spends a third of a template's render on them.
+ * template's comment markers): a row taken back of the same kind (on the current day or not,
+ * with the mark or not), or else a copy of a row the template drew once for that kind, with its
+ * texts and index put in. A long list's window makes and takes out a few rows at each step of a
+ * scroll: so it spends a fraction of a template's render on them, and a scroll through thousands
+ * leaves no rows behind for the collector.
  */
-export function notificationRowMaker(document: Document): (item: NotificationRow, index: number) => HTMLElement {
+export function notificationRowMaker(document: Document): NotificationRowMaker {
   const kinds = new Map<string, HTMLElement>();
-  const kindOf = (item: NotificationRow): HTMLElement => {
-    const key = `${item.today}${item.more}`;
+  const spare = new Map<string, HTMLElement[]>();
+  const kindKey = (item: NotificationRow): string => `${item.today}${item.more}`;
+  const kindOf = (key: string, item: NotificationRow): HTMLElement => {
     let made = kinds.get(key);
     if (!made) {
       const holder = document.createDocumentFragment();
@@ -50,13 +64,26 @@ export function notificationRowMaker(document: Document): (item: NotificationRow
     }
     return made;
   };
-  return (item, index) => {
-    const li = kindOf(item).cloneNode(true) as HTMLElement;
-    li.dataset['index'] = String(index);
-    const label = li.querySelector('.day-label');
-    const description = li.querySelector('.description');
-    if (label) label.textContent = item.label;
-    if (description) description.textContent = item.description;
-    return li;
+  const setText = (element: Element | null, text: string): void => {
+    const node = element?.firstChild;
+    if (node instanceof Text && !node.nextSibling) {
+      if (node.data !== text) node.data = text;
+    } else if (element) element.textContent = text;
+  };
+  return {
+    make(item, index) {
+      const key = kindKey(item);
+      const li = spare.get(key)?.pop() ?? (kindOf(key, item).cloneNode(true) as HTMLElement);
+      li.dataset['index'] = String(index);
+      setText(li.querySelector('.day-label'), item.label);
+      setText(li.querySelector('.description'), item.description);
+      return li;
+    },
+    takeBack(li, item) {
+      const key = kindKey(item);
+      const kept = spare.get(key) ?? [];
+      spare.set(key, kept);
+      if (kept.length < SPARE_ROWS && !li.isConnected) kept.push(li);
+    },
   };
 }

@@ -46,10 +46,35 @@ describe('notification rows made one by one', () => {
   it("are the rows the list's template draws, their texts as text", () => {
     const drawn = document.createElement('ul');
     render(notificationListTemplate(rows), drawn);
-    const make = notificationRowMaker(document);
+    const maker = notificationRowMaker(document);
     const made = document.createElement('ul');
-    made.append(...rows.map((row, i) => make(row, i)));
+    made.append(...rows.map((row, i) => maker.make(row, i)));
     expect(made.innerHTML).toBe(withoutMarkers(drawn.innerHTML));
     expect(made.querySelector('b')).toBeNull();
+  });
+
+  it('are made again from rows taken back, each into a row of its own kind only', () => {
+    const maker = notificationRowMaker(document);
+    const first = rows.map((row, i) => maker.make(row, i));
+    first.forEach((li, i) => maker.takeBack(li, rows[i]!));
+    const next = [...rows].reverse().map((row, i) => ({ ...row, label: `${row.label} (${i})` }));
+    const again = next.map((row, i) => maker.make(row, i));
+    expect(again.every((li) => first.includes(li))).toBe(true);
+    const drawn = document.createElement('ul');
+    render(notificationListTemplate(next), drawn);
+    const made = document.createElement('ul');
+    made.append(...again);
+    expect(made.innerHTML).toBe(withoutMarkers(drawn.innerHTML));
+  });
+
+  it('does not take back a row still in the document', () => {
+    const maker = notificationRowMaker(document);
+    const shown = document.createElement('ul');
+    document.body.append(shown);
+    const li = maker.make(rows[1]!, 0);
+    shown.append(li);
+    maker.takeBack(li, rows[1]!);
+    expect(maker.make(rows[1]!, 1)).not.toBe(li);
+    shown.remove();
   });
 });
