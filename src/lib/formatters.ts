@@ -20,18 +20,33 @@ export function daysBetweenDates(pastDate: unknown, futureDate: unknown): string
   return dayLabel(toTime(pastDate), toTime(futureDate));
 }
 
+const COUNTED_UNITS = ['días', 'semanas', 'meses'] as const;
+/** The counted labels made so far: a list of thousands of notices shares a few dozen texts. */
+const countedLabels = new Map<number, string>();
+
+/** "Hace 3 días:", "Hace 2 semanas:", …, each text made once and the same text given after. */
+function counted(count: number, unit: 0 | 1 | 2): string {
+  const key = unit * 1000 + count;
+  let label = countedLabels.get(key);
+  if (label === undefined) {
+    label = `Hace ${count} ${COUNTED_UNITS[unit]}:`;
+    countedLabels.set(key, label);
+  }
+  return label;
+}
+
 function dayLabel(past: number | undefined, future: number | undefined): string {
   if (past === undefined || future === undefined) return '';
   const days = Math.floor((future - past) / DAY_MS);
   // A moment later than now is still today.
   if (days <= 0) return 'Hoy:';
   if (days === 1) return 'Ayer:';
-  if (days <= 7) return `Hace ${days} días:`;
+  if (days <= 7) return counted(days, 0);
   if (days <= 13) return 'Hace 1 semana:';
-  if (days <= 34) return `Hace ${Math.floor(days / 7)} semanas:`;
+  if (days <= 34) return counted(Math.floor(days / 7), 1);
   // 35 days reads as a month, not as five weeks.
   if (days <= 59) return 'Hace 1 mes:';
-  if (days <= 364) return `Hace ${Math.floor(days / 30)} meses:`;
+  if (days <= 364) return counted(Math.floor(days / 30), 2);
   return 'Hace más de un año:';
 }
 
