@@ -3,8 +3,9 @@
  * view, a screen's worth behind and two ahead are in the document, between a top and a bottom
  * padding that stand for the rows above and below, so the list scrolls its whole height. Every
  * frame's style, layout, paint and hit test then cost the same for ten thousand rows as for fifty.
- * While the list scrolls, the rows ahead are drawn a few after each frame, so that a frame lays
- * out a handful of new rows, not a screenful.
+ * While the list scrolls, the rows ahead are drawn a step at a time after a frame, so that a
+ * frame lays out at most a step's rows, not several screens. Rows taken out are made into the
+ * new ones: a scroll through thousands leaves none behind for the collector.
  *
  * What the driver and a screen reader get is the same as in a list drawn whole:
  * - each row drawn says where it stands (`aria-posinset` of `aria-setsize`), so "3 de 2.000" is
@@ -256,7 +257,7 @@ export function createListWindow(list: HTMLElement, scroller: HTMLElement): List
   /**
    * Follows the view. Only the rows the driver is about to see are drawn at once, in the frame
    * that scrolls to them, and only when they are missing; the rest of the window (the rows
-   * further ahead, and taking out those left far behind) follows a few rows after each frame.
+   * further ahead, and taking out those left far behind) follows a step after each frame.
    * `redraw` when the rows changed: the view and a screen either side are drawn at once.
    */
   function update(redraw = false): void {
