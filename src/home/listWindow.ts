@@ -20,7 +20,8 @@
  *
  * The module is fetched the first time a list is that long; until then the list is drawn whole.
  */
-import { notificationRowMaker, type NotificationRow } from '../layouts/notificationListTemplate';
+import type { NotificationRow } from '../layouts/notificationListTemplate';
+import { notificationRowMaker } from './rowMaker';
 
 export interface ListWindow {
   /** Draws `rows`: the ones in view, the rest as padding. */
