@@ -77,6 +77,12 @@ export function createApp(platform: Platform, params: SystemParams, code: LaterC
     score: { noPassword: false, credentialsError: false },
   };
   const cipher = createCipher(params.desKey);
+  /** What waits for the first screen to be put in (it is painted in the frame after). */
+  const screenWaiters: Array<() => void> = [];
+  const whenScreenShown = (fn: () => void): void => {
+    if (shell.currentScreen() === undefined) screenWaiters.push(fn);
+    else fn();
+  };
   const view = createView(platform.root);
 
   const store = createModelStore(state, () => modelFile.writeModel());
@@ -89,8 +95,9 @@ export function createApp(platform: Platform, params: SystemParams, code: LaterC
     onRead(model) {
       state.skipFlagFromFile = model.deviceJustRegistered === true;
       shell.startupContinuation();
-      // The reminders' notices are matched with the platform's once the first screen is painted.
-      platform.afterPaint(() => reminders.reconcile());
+      // The reminders' notices are matched with the platform's once the first screen is painted:
+      // a first start shows its screen only when the binding has been answered.
+      whenScreenShown(() => platform.afterPaint(() => reminders.reconcile()));
     },
     noScreenYet: () => shell.currentScreen() === undefined,
     redirectApp: () => shell.redirectApp(),
@@ -103,7 +110,11 @@ export function createApp(platform: Platform, params: SystemParams, code: LaterC
     store,
     log,
     screen: (id: ScreenId) => (id === 'home' ? home.screen : registration.screen),
-    screenShown: () => fetchLaterCode(),
+    screenShown: () => {
+      platform.screenShown();
+      fetchLaterCode();
+      for (const fn of screenWaiters.splice(0)) fn();
+    },
     readModel: () => {
       modelFile.readModel();
       // While the file is read, this run's identifier is sealed: the binding and the DGT address

@@ -305,6 +305,10 @@ export class FakePlatform implements Platform {
     return bytes;
   }
 
+  screenShown(): void {
+    // Lines are not held here: nothing to release.
+  }
+
   log(line: string): void {
     this.logs.push(line);
   }

@@ -390,20 +390,23 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Plat
       return crypto.getRandomValues(new Uint8Array(length));
     },
     afterPaint(fn) {
-      // A frame's callbacks run before it is painted; a task queued from one runs after, and
-      // then waits for the view to be idle where the web view can tell.
-      const whenIdle = (): void => {
-        if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fn, { timeout: 1000 });
-        else fn();
+      // A frame's callbacks run before it is painted; what they ask for runs after: in the
+      // first idle moment where the web view can tell, else in a task of its own. The tasks
+      // right after the painted frame are left to whatever else waits for it.
+      const run = (): void => {
+        lines.release();
+        fn();
       };
-      requestAnimationFrame(() =>
-        window.setTimeout(() => {
-          lines.release();
-          whenIdle();
-        }, 0),
-      );
+      requestAnimationFrame(() => {
+        if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 1000 });
+        else window.setTimeout(run, 0);
+      });
     },
     log,
+    screenShown() {
+      // From a short stack of its own: a debugger takes each line's stack along with it.
+      queueMicrotask(() => lines.release());
+    },
     root: options.root,
   };
   return platform;

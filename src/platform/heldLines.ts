@@ -1,10 +1,12 @@
 /**
- * The console lines of a start, held until its first screen is painted and then written, in
- * order. Each console line costs the page a message built and sent out of it: to a debugger when
- * one is attached, and on a handset through Capacitor's bridge to the system's log. None of them
- * is needed to draw the first screen, so they are written once it is drawn. Lines written after
- * that go out at once. A page error, a page being left, or a start that paints nothing for a few
- * seconds writes what is held at once, so no line is lost on the way to a fault.
+ * The console lines of a start, held until its first screen goes into the view and then written,
+ * in order, once the task that put it there is done. Each console line costs the page a message
+ * built and sent out of it: to a debugger when one is attached (with the stack it was written
+ * from), and on a handset through Capacitor's bridge to the system's log. None of them is needed
+ * to choose or build the first screen, so they wait for it; a first start waits for its binding
+ * meanwhile. Lines written after that go out at once. A page error, a page being left, or a
+ * start that shows nothing for a few seconds writes what is held at once, so no line is lost on
+ * the way to a fault.
  */
 
 export interface HeldLines {

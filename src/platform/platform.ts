@@ -200,6 +200,11 @@ export interface Platform {
   /** Runs `fn` in a task of its own once the view has painted what it shows now (and is idle). */
   afterPaint(fn: () => void): void;
   log(line: string): void;
+  /**
+   * A screen has gone into the view: the console lines held since the start go out, in order,
+   * once the task that put it in is done (before anything else sees the screen).
+   */
+  screenShown(): void;
   /** The element the app draws its screens and popups into. */
   readonly root: HTMLElement;
 }

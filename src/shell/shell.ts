@@ -12,7 +12,7 @@ import type { Platform } from '../platform/platform';
 import type { View } from '../platform/view';
 
 export interface ShellDeps {
-  readonly platform: Pick<Platform, 'lifecycle' | 'network' | 'device' | 'utils' | 'clock' | 'hideSplash' | 'loadUrl' | 'navigateView'>;
+  readonly platform: Pick<Platform, 'lifecycle' | 'network' | 'device' | 'utils' | 'clock' | 'hideSplash' | 'loadUrl' | 'navigateView' | 'afterPaint'>;
   readonly view: Pick<View, 'document' | 'root'>;
   readonly state: Pick<AppState, 'networkConnectivity' | 'foreground' | 'deviceIdentifier' | 'homeLoaded'>;
   readonly store: Pick<ModelStore, 'current' | 'replace'>;
@@ -101,13 +101,14 @@ export function createShell(deps: ShellDeps): ShellOps {
     const firstPopup = view.root.querySelector(':scope > .popup');
     if (previous) previous.element.remove();
     view.root.insertBefore(element, firstPopup);
-    // Screen-init comes once the switch has been drawn, as a task of its own: whatever the
-    // handler that switched still had under way (a model write waiting for the file) goes first.
-    platform.clock.setTimeout(() => {
+    // Screen-init comes once the switch has been painted, as a task of its own: whatever the
+    // handler that switched still had under way (a model write waiting for the file) goes
+    // first, and a slow phone shows the screen before it starts on what the screen asks for.
+    platform.afterPaint(() => {
       if (current?.element !== element) return;
       log(id);
       definition.init?.();
-    }, 0);
+    });
   }
 
   /** The first screen the model leads to. */
