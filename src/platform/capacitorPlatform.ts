@@ -393,13 +393,9 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Plat
       // A frame's callbacks run before it is painted; what they ask for runs after: in the
       // first idle moment where the web view can tell, else in a task of its own. The tasks
       // right after the painted frame are left to whatever else waits for it.
-      const run = (): void => {
-        lines.release();
-        fn();
-      };
       requestAnimationFrame(() => {
-        if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 1000 });
-        else window.setTimeout(run, 0);
+        if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fn, { timeout: 1000 });
+        else window.setTimeout(fn, 0);
       });
     },
     log,
