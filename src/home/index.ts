@@ -337,12 +337,13 @@ export function createHome(deps: HomeDeps): HomeOps {
   }
 
   function showInfo(): void {
-    const popup = ui.mensaje(HOME_TEXTS.infoTitle, infoBody(), false, true);
-    const height = `${Math.max(MIN_CONDITIONS_HEIGHT, webViewHeight() - CONDITIONS_HEIGHT_OFFSET)}px`;
-    for (const id of ['conditionsContainer', 'conditionsContainerWrapper']) {
-      const area = popup.find(id);
-      if (area) area.style.height = height;
-    }
+    ui.mensaje(HOME_TEXTS.infoTitle, infoBody(), false, true, false, (popup) => {
+      const height = `${Math.max(MIN_CONDITIONS_HEIGHT, webViewHeight() - CONDITIONS_HEIGHT_OFFSET)}px`;
+      for (const id of ['conditionsContainer', 'conditionsContainerWrapper']) {
+        const area = popup.find(id);
+        if (area) area.style.height = height;
+      }
+    });
   }
 
   const screen: ScreenDefinition = {
@@ -465,8 +466,9 @@ export function createHome(deps: HomeDeps): HomeOps {
         }
       }
       const extraInfo = ui.richText(displayText(notification.extraInfo));
-      const popup = ui.mensaje(infoTitle(notification.description), renderLayout(view.document, moreInfoTmpl(extraInfo, expedient)));
-      configuraMensaje(popup, needHelp, sendExpedient);
+      ui.mensaje(infoTitle(notification.description), renderLayout(view.document, moreInfoTmpl(extraInfo, expedient)), false, false, false, (popup) =>
+        configuraMensaje(popup, needHelp, sendExpedient),
+      );
     } else if (clickablePenalty(notification)) {
       deps.log(`showMoreInfo expedient ${displayText(notification.penalty)}`);
       showPenalty(notification.penalty);
@@ -502,8 +504,7 @@ export function createHome(deps: HomeDeps): HomeOps {
       return;
     }
     store.stage((model) => void (model.selected_expedient = record));
-    const popup = ui.mensaje(HOME_TEXTS.penaltyTitle, '', false, true, true);
-    fillPenalty(popup, record);
+    ui.mensaje(HOME_TEXTS.penaltyTitle, '', false, true, true, (popup) => fillPenalty(popup, record));
   }
 
   function fillPenalty(popup: Popup, record: JsonObject): void {

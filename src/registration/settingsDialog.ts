@@ -46,15 +46,16 @@ export function createSettingsDialog(deps: SettingsDialogDeps): SettingsDialogOp
   function openSettingsDialog(): void {
     const { privacyUrl } = deps.params;
     const form = isOldBrowser() ? oldBrowserConfTmpl(privacyUrl) : confTmpl(privacyUrl);
-    const popup = ui.mensaje(REGISTRATION_TEXTS.settingsTitle, renderLayout(view.document, form));
     const model = store.current;
-    const fill = (id: string, value: unknown): void => {
-      const input = popup.find(id) as HTMLInputElement | null;
-      if (input && typeof value === 'string') input.value = value;
-    };
-    fill('confNIF', model.nif);
-    fill('confPASS', model.password);
-    if (isSet(model.configEmail)) fill('configEmail', model.configEmail);
+    ui.mensaje(REGISTRATION_TEXTS.settingsTitle, renderLayout(view.document, form), false, false, false, (popup) => {
+      const fill = (id: string, value: unknown): void => {
+        const input = popup.find(id) as HTMLInputElement | null;
+        if (input && typeof value === 'string') input.value = value;
+      };
+      fill('confNIF', model.nif);
+      fill('confPASS', model.password);
+      if (isSet(model.configEmail)) fill('configEmail', model.configEmail);
+    });
   }
 
   function confSendRequest(button: HTMLElement): void {

@@ -39,7 +39,11 @@ export interface TapEvent {
 }
 
 export interface UiOps {
-  mensaje(title: string, body: PopupBody, hideCloseButton?: boolean, hidePreviousPopup?: boolean, isPenalty?: boolean): Popup;
+  /**
+   * Opens a popup on the stack and gives it the focus. `fill` completes its parts before it
+   * goes into the view (the focus works out its look once, already complete).
+   */
+  mensaje(title: string, body: PopupBody, hideCloseButton?: boolean, hidePreviousPopup?: boolean, isPenalty?: boolean, fill?: (popup: Popup) => void): Popup;
   closePopupBase(): void;
   /** Closes this popup wherever it lies in the stack (the waiting popup under another one). */
   closePopup(popup: Popup): void;

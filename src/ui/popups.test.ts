@@ -226,6 +226,18 @@ describe('frames', () => {
     expect(doc.activeElement).toBe(opener);
   });
 
+  it('is complete when it takes the focus: what a screen reader reads out on opening is all there', () => {
+    const app = onConfiguration();
+    const doc = app.ctx.view.document;
+    const readOut: string[] = [];
+    doc.addEventListener('focusin', (event) => readOut.push((event.target as HTMLElement).textContent ?? ''));
+    const popup = app.ctx.ui.mensaje('Aviso', 'texto', false, false, false, (opening) => {
+      opening.content.append(' y más');
+    });
+    expect(readOut).toEqual([popup.box.textContent]);
+    expect(popup.content.textContent).toBe('texto y más');
+  });
+
   it('labels each popup with its own title', () => {
     const app = onConfiguration();
     const ids = [app.ctx.ui.mensaje('Uno', 'a'), app.ctx.ui.mensaje('Dos', 'b')].map((p) => p.box.getAttribute('aria-labelledby'));

@@ -29,7 +29,7 @@ interface OpenPopup extends Popup {
 
 export interface PopupStack {
   readonly layers: readonly Popup[];
-  mensaje(title: string, body: PopupBody, hideCloseButton?: boolean, hidePreviousPopup?: boolean, isPenalty?: boolean): Popup;
+  mensaje(title: string, body: PopupBody, hideCloseButton?: boolean, hidePreviousPopup?: boolean, isPenalty?: boolean, fill?: (popup: Popup) => void): Popup;
   closePopupBase(): void;
   /** Closes this popup wherever it lies in the stack; nothing when it is no longer open. */
   closePopup(popup: Popup): void;
@@ -112,12 +112,16 @@ export function createPopupStack(
     return popup;
   }
 
-  /** The popup in the view, not yet focused. */
-  function buildPopup(title: string, body: PopupBody, isPenalty: boolean): OpenPopup {
+  /**
+   * The popup in the view, not yet focused. `fill` completes it while it is still out of the
+   * document: the focus then works out its style and layout once, with nothing left to change.
+   */
+  function buildPopup(title: string, body: PopupBody, isPenalty: boolean, fill?: (popup: Popup) => void): OpenPopup {
     titles += 1;
     const popup = framePopup(title, body, isPenalty, `popupTitle${titles}`);
     trapFocus(popup.element, popup.box);
     placeCentred(popup.box);
+    fill?.(popup);
     view.root.append(popup.element);
     view.show(popup.element);
     return popup;
@@ -174,8 +178,15 @@ export function createPopupStack(
     return popup;
   }
 
-  function mensaje(title: string, body: PopupBody, hideCloseButton = false, hidePreviousPopup = false, isPenalty = false): Popup {
-    const popup = buildPopup(title, body, isPenalty);
+  function mensaje(
+    title: string,
+    body: PopupBody,
+    hideCloseButton = false,
+    hidePreviousPopup = false,
+    isPenalty = false,
+    fill?: (popup: Popup) => void,
+  ): Popup {
+    const popup = buildPopup(title, body, isPenalty, fill);
     if (hideCloseButton) view.hide(popup.find('cancelInfo1'));
     if (hidePreviousPopup) {
       const top = layers.at(-1);
