@@ -55,7 +55,12 @@ export function createBrowserStore(factory: IDBFactory | undefined, folder = '/D
   let connection: Promise<IDBDatabase> | undefined;
   const pathOf = (name: string): string => `${folder}/${name.replace(/^\/+|\/+$/g, '')}`;
 
-  /** Runs `work` in one transaction; resolves with what it gave once the transaction is complete. */
+  /**
+   * Runs `work` in one transaction. A read resolves with what it gave as soon as it has it; a
+   * change resolves once the transaction is complete, that is once it is stored. (A read's
+   * transaction completes a task later, and a start's reads are each a step on its way to the
+   * first screen.)
+   */
   async function transaction<T>(mode: IDBTransactionMode, work: (table: IDBObjectStore, done: (value: T) => void, fail: (error: Error) => void) => void): Promise<T> {
     if (!factory) throw new Error('IndexedDB is not available');
     connection ??= openStore(factory).catch((error: unknown) => {
@@ -78,7 +83,10 @@ export function createBrowserStore(factory: IDBFactory | undefined, folder = '/D
       tx.onabort = () => reject(outcome && 'error' in outcome ? outcome.error : (tx.error ?? new Error('The file store refused the change')));
       work(
         tx.objectStore(FILE_STORE.table),
-        (value) => (outcome = { value }),
+        (value) => {
+          outcome = { value };
+          if (mode === 'readonly') resolve(value);
+        },
         (error) => {
           outcome = { error };
           tx.abort();

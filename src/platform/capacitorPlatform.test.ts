@@ -2,7 +2,7 @@ import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../test/fakeClock';
 import { createDurableStore, type RawFiles } from './durableFile';
-import { createClock, createHttp, filesystemFiles, type FilesystemCalls, type HttpParts, type TimerHost } from './capacitorPlatform';
+import { createAfterPaint, createClock, createHttp, filesystemFiles, type FilesystemCalls, type HttpParts, type TimerHost } from './capacitorPlatform';
 import type { HttpOutcome, HttpRequest } from './platform';
 
 const FILE = 'velarta.txt';
@@ -281,5 +281,47 @@ describe('the clock’s timer handles', () => {
     expect(clock.held()).toBe(1);
     clock.clearTimeout(later);
     expect(clock.held()).toBe(0);
+  });
+});
+
+describe('work asked for after the paint', () => {
+  /** A page whose frames, idle moments and timers run when told; `ran` is what the work did. */
+  function page(idle: boolean) {
+    const frames: Array<() => void> = [];
+    const tasks: Array<{ how: string; fn: () => void }> = [];
+    const host = {
+      requestAnimationFrame: (fn: () => void) => frames.push(fn),
+      requestIdleCallback: idle ? (fn: () => void, options: { timeout: number }) => tasks.push({ how: `idle ${options.timeout}`, fn }) : undefined,
+      setTimeout: (fn: () => void, ms: number) => tasks.push({ how: `timer ${ms}`, fn }),
+    };
+    const paint = (): void => frames.splice(0).forEach((fn) => fn());
+    const runTasks = (): string[] => tasks.splice(0).map(({ how, fn }) => (fn(), how));
+    return { host, frames, paint, runTasks };
+  }
+
+  it.each([
+    ['in idle moments', true, 'idle 1000'],
+    ['in tasks of their own where the page has no idle moments', false, 'timer 0'],
+  ])('runs each piece %s after the next frame, in the order asked, one frame callback for all', (_case, idle, how) => {
+    const p = page(idle);
+    const afterPaint = createAfterPaint(p.host);
+    const ran: string[] = [];
+    afterPaint(() => ran.push('la pantalla'));
+    afterPaint(() => {
+      ran.push('los recordatorios');
+      afterPaint(() => ran.push('después del siguiente'));
+    });
+    afterPaint(() => ran.push('el código'));
+    expect(p.frames).toHaveLength(1);
+    expect(p.runTasks()).toEqual([]);
+    p.paint();
+    expect(ran).toEqual([]);
+    expect(p.runTasks()).toEqual([how, how, how]);
+    expect(ran).toEqual(['la pantalla', 'los recordatorios', 'el código']);
+    // What a piece asks for waits for the frame after.
+    expect(p.frames).toHaveLength(1);
+    p.paint();
+    p.runTasks();
+    expect(ran.at(-1)).toBe('después del siguiente');
   });
 });

@@ -64,6 +64,40 @@ async function browserInstallationId(store: BrowserStore, log: (line: string) =>
   return identifier;
 }
 
+/** What `afterPaint` needs of the page: its frames, its idle moments where it has them, its timers. */
+export interface FrameHost {
+  requestAnimationFrame(fn: () => void): unknown;
+  requestIdleCallback: ((fn: () => void, options: { timeout: number }) => unknown) | undefined;
+  setTimeout(fn: () => void, ms: number): unknown;
+}
+
+/**
+ * Runs each function given after the next frame has been painted. A frame's callbacks run
+ * before it is painted; what they ask for runs after: in the first idle moment where the web
+ * view can tell (or within a second), else in a task of its own. The tasks right after the
+ * painted frame are left to whatever else waits for it. Everything asked for before one frame
+ * shares one callback of that frame, and each still runs on its own, in the order asked.
+ */
+export function createAfterPaint(host: FrameHost): (fn: () => void) => void {
+  let waiting: Array<() => void> | undefined;
+  const later = (fn: () => void): void => {
+    if (host.requestIdleCallback) host.requestIdleCallback(fn, { timeout: 1000 });
+    else host.setTimeout(fn, 0);
+  };
+  return (fn) => {
+    if (waiting) {
+      waiting.push(fn);
+      return;
+    }
+    waiting = [fn];
+    host.requestAnimationFrame(() => {
+      const due = waiting ?? [];
+      waiting = undefined;
+      due.forEach(later);
+    });
+  };
+}
+
 function errorCode(error: unknown): string {
   if (typeof error === 'object' && error !== null) {
     const { code, message } = error as { code?: unknown; message?: unknown };
@@ -282,6 +316,11 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Plat
   let connectionType = navigator.onLine ? 'wifi' : 'none';
   const online: Array<() => void> = [];
   const offline: Array<() => void> = [];
+  const afterPaint = createAfterPaint({
+    requestAnimationFrame: (fn) => window.requestAnimationFrame(fn),
+    requestIdleCallback: typeof window.requestIdleCallback === 'function' ? (fn, options) => window.requestIdleCallback(fn, options) : undefined,
+    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  });
   const clock = createClock({
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),
     clearTimeout: (id) => window.clearTimeout(id),
@@ -389,15 +428,7 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Plat
     randomBytes(length) {
       return crypto.getRandomValues(new Uint8Array(length));
     },
-    afterPaint(fn) {
-      // A frame's callbacks run before it is painted; what they ask for runs after: in the
-      // first idle moment where the web view can tell, else in a task of its own. The tasks
-      // right after the painted frame are left to whatever else waits for it.
-      requestAnimationFrame(() => {
-        if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fn, { timeout: 1000 });
-        else window.setTimeout(fn, 0);
-      });
-    },
+    afterPaint,
     log,
     screenShown() {
       // From a short stack of its own: a debugger takes each line's stack along with it.
