@@ -41,11 +41,12 @@ const SCREENS_AHEAD = 2;
 /** Rows drawn at once when missing, beyond the view's edges, in screens. */
 const SCREENS_NEAR = 0.25;
 /**
- * Rows added after a frame. Most of what a step costs the next frame is the same for one row as
- * for twenty (the list laid out and painted again), so a step brings about a wheel's turn of rows
- * (a little more than a screen) and the steps stay few while a scroll goes on.
+ * Rows added after a frame. Much of what a step costs the next frame is the same for one row as
+ * for twenty (the list laid out and painted again), but the new rows' own style, layout and paint
+ * come on top of it: half a screen of rows a step keeps each frame of a long scroll short on a slow
+ * phone, and the steps still few.
  */
-const ROWS_PER_STEP = 16;
+const ROWS_PER_STEP = 8;
 /** The focused row stays drawn while at most this many rows lie between it and the view. */
 const FOCUS_HOLD_ROWS = 400;
 
