@@ -42,11 +42,13 @@ const SCREENS_AHEAD = 2;
 const SCREENS_NEAR = 0.25;
 /**
  * Rows added after a frame. Much of what a step costs the next frame is the same for one row as
- * for twenty (the list laid out and painted again), but the new rows' own style, layout and paint
- * come on top of it: half a screen of rows a step keeps each frame of a long scroll short on a slow
- * phone, and the steps still few.
+ * for twenty (the list laid out and painted again), and the new rows' own style, layout and paint
+ * come on top of it. Each step is also a frame more before the window is complete, and the rows
+ * ahead must keep up with the scroll: about three quarters of a phone's screen of rows a step
+ * gives a slow phone the fewest long frames and the least work over a long scroll (half a screen
+ * makes a fifth more frames; a whole screen makes each step's frame longer).
  */
-const ROWS_PER_STEP = 8;
+const ROWS_PER_STEP = 12;
 /** The focused row stays drawn while at most this many rows lie between it and the view. */
 const FOCUS_HOLD_ROWS = 400;
 
