@@ -6,6 +6,8 @@ export interface Row {
   /** The figure compared with the target, and whether it meets it. */
   figure: number;
   pass: boolean;
+  /** A figure shown for reference beside a row that holds the target: printed without a verdict. */
+  reference?: boolean;
   detail: string;
   samples: Record<string, number[]>;
 }

@@ -4,9 +4,9 @@
  * floor and its target, in one run: builds `bench/page.html` (the real app on the in-memory
  * platform, production build), opens it in Chromium at a phone viewport (412×823) and drives
  * `window.bench` (`bench/page.ts`); the first screen's rows start the app's own production build
- * served by the local web service (`bench/start.ts`). Repetitions interleave the app and its floor; each row prints the median,
- * the spread (min–max), the ratio against the target and PASS or MISS. A performance figure,
- * not a test.
+ * served by the local web service (`bench/start.ts`). Repetitions interleave the app and its
+ * floor; each row prints the median, the spread (min–max), the ratio against the target and PASS
+ * or MISS (INFO for a figure shown only for reference). A performance figure, not a test.
  *
  *   node bench/redraw.ts [repetitions=7]
  *   BENCH_ONLY=bytes,start,lists,grow,fleet,scroll,popups,heap only those parts (all by default)
@@ -340,7 +340,7 @@ try {
 
   console.log(`Velarta first screen, home and popups, Chromium ${browser.version()}, 412×823, production build, ${repetitions} repetitions (${((Date.now() - started) / 1000).toFixed(0)} s)`);
   for (const row of rows) {
-    console.log(`${row.pass ? 'PASS' : 'MISS'}  ${row.what}  [target ${row.target}]`);
+    console.log(row.reference ? `INFO  ${row.what}  [${row.target}]` : `${row.pass ? 'PASS' : 'MISS'}  ${row.what}  [target ${row.target}]`);
     console.log(`      ${row.detail}`);
   }
   mkdirSync(join(root, 'bench', 'results'), { recursive: true });
