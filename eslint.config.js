@@ -1,24 +1,24 @@
 import tseslint from 'typescript-eslint';
 
-const port = (name, use) => ({ name, message: `Use the platform port instead (${use}).` });
+const port = (name, use) => ({ name, message: `Use the platform port instead, taken in the factory's deps (${use}).` });
 
 /** Core code asks the platform; only the adapters in src/platform/ (and tests) touch these globals. */
 const platformGlobals = [
-  port('window', 'ctx.platform / ctx.view'),
-  port('document', 'ctx.view.document'),
-  port('navigator', 'ctx.platform.device / network'),
-  port('localStorage', 'ctx.platform.files'),
-  port('sessionStorage', 'ctx.platform.files'),
-  port('fetch', 'ctx.platform.http'),
-  port('XMLHttpRequest', 'ctx.platform.http'),
-  port('setTimeout', 'ctx.platform.clock.setTimeout'),
-  port('setInterval', 'ctx.platform.clock.setInterval'),
-  port('clearTimeout', 'ctx.platform.clock.clearTimeout'),
-  port('clearInterval', 'ctx.platform.clock.clearInterval'),
-  port('console', 'ctx.log'),
-  port('alert', 'ctx.platform.alert'),
-  port('location', 'ctx.shell.browseTo'),
-  port('crypto', 'ctx.platform.randomBytes'),
+  port('window', 'deps.platform, or deps.view for the app\'s own view'),
+  port('document', 'deps.view.document'),
+  port('navigator', 'deps.platform.device / deps.platform.network'),
+  port('localStorage', 'deps.platform.files'),
+  port('sessionStorage', 'deps.platform.files'),
+  port('fetch', 'deps.service.call, or deps.platform.http'),
+  port('XMLHttpRequest', 'deps.service.call, or deps.platform.http'),
+  port('setTimeout', 'deps.platform.clock.setTimeout'),
+  port('setInterval', 'deps.platform.clock.setInterval'),
+  port('clearTimeout', 'deps.platform.clock.clearTimeout'),
+  port('clearInterval', 'deps.platform.clock.clearInterval'),
+  port('console', 'deps.log, wired to platform.log'),
+  port('alert', 'deps.platform.alert'),
+  port('location', 'deps.browseTo, wired to shell.browseTo'),
+  port('crypto', 'deps.platform.randomBytes'),
 ];
 
 /*
@@ -110,11 +110,11 @@ export default tseslint.config(
     ignores: ['src/platform/**', 'src/**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...platformGlobals],
-      'no-restricted-properties': ['error', { object: 'Date', property: 'now', message: 'Use ctx.platform.clock.now().' }],
+      'no-restricted-properties': ['error', { object: 'Date', property: 'now', message: 'Use deps.platform.clock.now().' }],
       'no-restricted-syntax': [
         'error',
-        { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: 'Use new Date(ctx.platform.clock.now()).' },
-        { selector: "MemberExpression[property.name='innerHTML']", message: 'Build DOM from layouts, or pass rich text through ctx.ui.richText.' },
+        { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: 'Use new Date(deps.platform.clock.now()).' },
+        { selector: "MemberExpression[property.name='innerHTML']", message: 'Build DOM from layouts, or pass rich text through deps.ui.richText.' },
       ],
     },
   },

@@ -1,7 +1,7 @@
 /**
  * Layouts are lit-html templates: interpolated values are escaped, so a layout can only
  * produce the markup it spells out. Rich text from outside goes in as the fragment that
- * `ctx.ui.richText` returns (already sanitised); addresses from outside go through
+ * `ui.richText` returns (already sanitised); addresses from outside go through
  * `webAddress`, because attribute values are not checked by lit-html.
  */
 import { render, type TemplateResult } from 'lit-html';
