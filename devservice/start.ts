@@ -17,10 +17,10 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { extname, join, normalize, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { ViteDevServer } from 'vite';
-import { CONTROL_HELP, createService, describeEndpoints, type RequestHandler, type Service, type ServiceOptions } from './service.ts';
+import { CONTROL_HELP, createService, describeEndpoints, type RequestHandler, type Service, type ServiceOptions } from './service/index.ts';
 import { DEMO_PEOPLE, DEMO_POLICY } from './demoData.ts';
 import { serviceSettings, type ServiceSettings } from './settings.ts';
-import { createTwitterStandIn, type TwitterOptions, type TwitterState } from './twitter.ts';
+import { createTwitterStandIn, type TwitterOptions, type TwitterState } from './twitter/index.ts';
 
 /** Content types of the files the app's build holds. */
 export const TYPES: Readonly<Record<string, string>> = {

@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createOAuthClient, formValue, parseForm, type OAuthClient } from '../src/engagement/oauth';
 import type { Clock, Http, TimerHandle } from '../src/platform/platform';
-import { createTwitterStandIn } from './twitter.ts';
+import { createTwitterStandIn } from './twitter/index.ts';
 
 const consumer = { consumerKey: 'devConsumerKey00000000', consumerSecret: 'devConsumerSecret0000000000000000000000000', callbackUrl: 'http://www.velarta.es/twcb.html' };
 const logs: string[] = [];

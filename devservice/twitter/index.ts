@@ -8,51 +8,20 @@
  * has two buttons, "Autorizar" and "Cancelar", which send the browser to the callback with
  * `oauth_token` and `oauth_verifier`, or with `denied`. No token or secret is ever logged.
  *
+ * This module keeps the tokens and routes the calls; the signature check and its nonces are in
+ * `oauth.ts`, the authorisation page in `authorisePage.ts`.
+ *
  *   const twitter = createTwitterStandIn();
  *   createServer((req, res) => twitter(req, res) || app(req, res));
  *   twitter.standIn.failFollow = true;   // the next follows answer 403
  */
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { twitterSettings, type TwitterSettings } from './settings.ts';
-
-const encode = (text: string): string => encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
-
-const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c] ?? c);
+import { twitterSettings, type TwitterSettings } from '../settings.ts';
+import { authorisePage, EXPIRED_LINK_PAGE } from './authorisePage.ts';
+import { createSignatureCheck, parseAuthorization, sameText, type Pair } from './oauth.ts';
 
 const token = (prefix: string): string => `${prefix}${randomBytes(12).toString('hex')}`;
-
-/** The protocol parameters of an `Authorization: OAuth ...` header, decoded. */
-function parseAuthorization(header: string | undefined): Record<string, string> | undefined {
-  if (typeof header !== 'string' || !header.startsWith('OAuth ')) return undefined;
-  const params: Record<string, string> = {};
-  for (const match of header.slice(6).matchAll(/([\w%.~-]+)="([^"]*)"/g)) {
-    try {
-      params[decodeURIComponent(match[1] ?? '')] = decodeURIComponent(match[2] ?? '');
-    } catch {
-      return undefined;
-    }
-  }
-  return params;
-}
-
-type Pair = [name: string, value: string];
-
-function signatureBase(method: string, baseUri: string, pairs: Pair[]): string {
-  const normalised = pairs
-    .map(([k, v]): Pair => [encode(k), encode(v)])
-    .sort((a, b) => (a[0] === b[0] ? (a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : 0) : a[0] < b[0] ? -1 : 1))
-    .map(([k, v]) => `${k}=${v}`)
-    .join('&');
-  return `${method.toUpperCase()}&${encode(baseUri)}&${encode(normalised)}`;
-}
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
-}
 
 /** What a journey may set and read of the stand-in. */
 export interface TwitterState {
@@ -89,7 +58,6 @@ export function createTwitterStandIn(options: TwitterOptions = {}): TwitterStand
   const requestTokens = new Map<string, { secret: string; callback: string; verifier: string | undefined }>();
   /** Access tokens and their secrets. */
   const accessTokens = new Map<string, string>();
-  const usedNonces = new Set<string>();
   const standIn: TwitterState = { failFollow: false, follows: [] };
 
   function reply(res: ServerResponse, status: number, type: string, body: string): void {
@@ -100,38 +68,12 @@ export function createTwitterStandIn(options: TwitterOptions = {}): TwitterStand
   const refuse = (res: ServerResponse, status: number, code: number, message: string): void =>
     reply(res, status, 'application/json; charset=utf-8', JSON.stringify({ errors: [{ code, message }] }));
 
-  /**
-   * Checks the request's signature; returns its protocol parameters, or undefined after
-   * answering the refusal.
-   */
+  const verify = createSignatureCheck({ consumerKey, consumerSecret, basePath, publicOrigin: options.publicOrigin, log });
+
+  /** The request's protocol parameters if its signature holds; else undefined, after answering the refusal. */
   function verified(req: IncomingMessage, res: ServerResponse, url: URL, form: Pair[], tokenSecrets: string[]): Record<string, string> | undefined {
-    const oauth = parseAuthorization(req.headers.authorization);
-    if (!oauth || oauth.oauth_consumer_key !== consumerKey || oauth.oauth_signature_method !== 'HMAC-SHA1') {
-      refuse(res, 401, 32, 'Could not authenticate you.');
-      return undefined;
-    }
-    if (!/^\d+$/.test(oauth.oauth_timestamp ?? '') || !oauth.oauth_nonce) {
-      refuse(res, 401, 32, 'Could not authenticate you.');
-      return undefined;
-    }
-    const nonce = `${oauth.oauth_timestamp}:${oauth.oauth_nonce}`;
-    if (usedNonces.has(nonce)) {
-      refuse(res, 401, 32, 'Could not authenticate you.');
-      return undefined;
-    }
-    const pairs: Pair[] = [...url.searchParams.entries(), ...form];
-    for (const [name, value] of Object.entries(oauth)) if (name !== 'oauth_signature' && name !== 'realm') pairs.push([name, value]);
-    const origin = options.publicOrigin ?? `http://${req.headers.host}`;
-    const base = signatureBase(req.method ?? 'GET', `${origin}${url.pathname.slice(options.publicOrigin === undefined ? 0 : basePath.length)}`, pairs);
-    const good = tokenSecrets.some((secret) =>
-      sameText(createHmac('sha1', `${encode(consumerSecret)}&${encode(secret)}`).update(base).digest('base64'), oauth.oauth_signature ?? ''),
-    );
-    if (!good) {
-      log(`${url.pathname}: bad signature`);
-      refuse(res, 401, 32, 'Could not authenticate you.');
-      return undefined;
-    }
-    usedNonces.add(nonce);
+    const oauth = verify({ req, url, form, tokenSecrets });
+    if (!oauth) refuse(res, 401, 32, 'Could not authenticate you.');
     return oauth;
   }
 
@@ -146,39 +88,13 @@ export function createTwitterStandIn(options: TwitterOptions = {}): TwitterStand
     reply(res, 200, 'text/html; charset=utf-8', `oauth_token=${key}&oauth_token_secret=${secret}&oauth_callback_confirmed=true`);
   }
 
-  function authorisePage(res: ServerResponse, url: URL): void {
+  function showAuthorisePage(res: ServerResponse, url: URL): void {
     const key = url.searchParams.get('oauth_token') ?? '';
     const entry = requestTokens.get(key);
-    if (!entry) {
-      reply(res, 400, 'text/html; charset=utf-8', '<!doctype html><meta charset="utf-8"><title>Twitter</title><p>Este enlace ya no es válido.</p>');
-      return;
-    }
-    entry.verifier = token('v');
-    const action = escapeHtml(entry.callback);
-    const page = `<!doctype html>
-<html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Autorizar una aplicación · Twitter</title>
-<style>
-  body { font-family: system-ui, sans-serif; margin: 0; padding: 24px; color: #0f1419; background: #fff; }
-  h1 { font-size: 1.3rem; } p { line-height: 1.45; }
-  form { display: inline-block; margin: 8px 8px 0 0; }
-  button { min-height: 44px; min-width: 120px; border-radius: 22px; font-size: 1rem; font-weight: 600; border: 1px solid #536471; background: #fff; color: #0f1419; }
-  #allow { background: #0f1419; color: #fff; border-color: #0f1419; }
-</style></head>
-<body>
-  <h1>¿Autorizas a ${escapeHtml(screenName)} a usar tu cuenta?</h1>
-  <p>Esta aplicación podrá seguir cuentas en tu nombre.</p>
-  <form method="get" action="${action}">
-    <input type="hidden" name="oauth_token" value="${escapeHtml(key)}">
-    <input type="hidden" name="oauth_verifier" value="${escapeHtml(entry.verifier)}">
-    <button id="allow" type="submit">Autorizar</button>
-  </form>
-  <form method="get" action="${action}">
-    <input type="hidden" name="denied" value="${escapeHtml(key)}">
-    <button id="cancel" type="submit">Cancelar</button>
-  </form>
-</body></html>`;
-    reply(res, 200, 'text/html; charset=utf-8', page);
+    if (!entry) return reply(res, 400, 'text/html; charset=utf-8', EXPIRED_LINK_PAGE);
+    const verifier = token('v');
+    entry.verifier = verifier;
+    reply(res, 200, 'text/html; charset=utf-8', authorisePage({ screenName, key, verifier, callback: entry.callback }));
   }
 
   function accessToken(req: IncomingMessage, res: ServerResponse, url: URL, form: Pair[]): void {
@@ -225,7 +141,7 @@ export function createTwitterStandIn(options: TwitterOptions = {}): TwitterStand
       const form: Pair[] = req.method === 'POST' && isForm ? [...new URLSearchParams(body).entries()] : [];
       try {
         if (path === '/oauth/request_token') requestToken(req, res, url);
-        else if (path === '/oauth/authorize' && req.method === 'GET') authorisePage(res, url);
+        else if (path === '/oauth/authorize' && req.method === 'GET') showAuthorisePage(res, url);
         else if (path === '/oauth/access_token') accessToken(req, res, url, form);
         else if (path === '/1.1/friendships/create.json' && req.method === 'POST') follow(req, res, url, form);
         else refuse(res, 404, 34, 'Sorry, that page does not exist.');
