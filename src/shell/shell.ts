@@ -101,15 +101,25 @@ export function createShell(deps: ShellDeps): ShellOps {
     const firstPopup = view.root.querySelector(':scope > .popup');
     if (previous) previous.element.remove();
     view.root.insertBefore(element, firstPopup);
+    // Having been switched to is what counts for a return, not a painted frame: a page in the
+    // background paints none.
+    if (id === 'home') state.homeLoaded = true;
     // Screen-init comes once the switch has been painted, as a task of its own: whatever the
     // handler that switched still had under way (a model write waiting for the file) goes
     // first, and a slow phone shows the screen before it starts on what the screen asks for.
-    platform.afterPaint(() => {
+    const startScreen = (): void => {
+      if (pendingStart?.run !== startScreen) return;
+      pendingStart = undefined;
       if (current?.element !== element) return;
       log(id);
       definition.init?.();
-    });
+    };
+    pendingStart = { id, run: startScreen };
+    platform.afterPaint(startScreen);
   }
+
+  /** The screen switched to whose start still waits for a painted frame. */
+  let pendingStart: { id: ScreenId; run: () => void } | undefined;
 
   /** The first screen the model leads to. */
   function chosenScreen(): ScreenId {
@@ -227,7 +237,14 @@ export function createShell(deps: ShellDeps): ShellOps {
       });
       platform.lifecycle.onResume(() => {
         if (state.homeLoaded && !state.foreground) {
-          deps.updateData();
+          // A screen switched to in the background has not started yet (no frame was painted):
+          // it starts now, before the return's refresh, as it would have once painted. The
+          // home screen's start refreshes, and that is the return's refresh too, unless it
+          // skipped its refresh right after a registration.
+          const waiting = pendingStart;
+          const skipping = store.current.deviceJustRegistered === true;
+          waiting?.run();
+          if (waiting?.id !== 'home' || skipping) deps.updateData();
           state.foreground = true;
           deps.checkIfShowSocial();
         }
