@@ -24,7 +24,7 @@ export interface AppState {
   networkConnectivity: boolean;
   /** Cleared on pause; set when a resume has triggered a refresh. */
   foreground: boolean;
-  /** This run's handset identifier; set once before the model is read. */
+  /** This run's handset identifier; set once, before the model is read, or later by a getMAC answer after its limit. */
   deviceIdentifier: string | undefined;
   /** The app has switched to the `home` screen at least once in this run (painted or not: a page in the background paints nothing). */
   homeLoaded: boolean;

@@ -36,8 +36,11 @@ export interface ShellOps {
   /** Installs the ready handler; the whole app starts from it. */
   start(): void;
   initializeApp(): void;
-  /** `failed` runs once a failure of getMAC has been logged. */
-  getUUID(callback: (identifier: string) => void, failed?: () => void): void;
+  /**
+   * `failed` runs once a failure of getMAC has been logged; `late` takes an answer that came
+   * after the limit had counted as a failure.
+   */
+  getUUID(callback: (identifier: string) => void, failed?: () => void, late?: (identifier: string) => void): void;
   checkNetworkConnectivity(): void;
   /** Run by the model file once the model has been read. */
   startupContinuation(): void;
@@ -137,14 +140,18 @@ export function createShell(deps: ShellDeps): ShellOps {
     platform.clock.setTimeout(() => platform.hideSplash(), SPLASH_DELAY_MS);
   }
 
-  function getUUID(callback: (identifier: string) => void, failed: () => void = () => undefined): void {
+  function getUUID(
+    callback: (identifier: string) => void,
+    failed: () => void = () => undefined,
+    late: (identifier: string) => void = () => undefined,
+  ): void {
     if (isAndroid()) {
       callback(platform.device.uuid());
       return;
     }
     // Exactly one outcome: the answer, a failure, or no answer within the limit, which counts as
-    // a failure; whatever comes after that is only logged.
-    let outcome: 'waiting' | 'answered' | 'given up' = 'waiting';
+    // a failure; an answer after that goes to `late`, once, and anything else is only logged.
+    let outcome: 'waiting' | 'answered' | 'given up' | 'late' = 'waiting';
     const failure = (): void => {
       log('Error recuperando el uuid del dispositivo');
       failed();
@@ -156,7 +163,6 @@ export function createShell(deps: ShellDeps): ShellOps {
       failure();
     }, HANDSET_ANSWER_TIMEOUT_MS);
     const answered = (): boolean => {
-      if (outcome === 'given up') log('getMAC answered after it was given up; the answer is dropped');
       if (outcome !== 'waiting') return false;
       outcome = 'answered';
       platform.clock.clearTimeout(timer);
@@ -164,10 +170,17 @@ export function createShell(deps: ShellDeps): ShellOps {
     };
     platform.utils.getMAC(
       (identifier) => {
-        if (answered()) callback(identifier);
+        if (answered()) {
+          callback(identifier);
+        } else if (outcome === 'given up') {
+          outcome = 'late';
+          log('getMAC answered after it was given up: the identifier is taken up now');
+          late(identifier);
+        }
       },
       () => {
         if (answered()) failure();
+        else if (outcome === 'given up') log('getMAC failed after it was given up');
       },
     );
   }
@@ -182,7 +195,24 @@ export function createShell(deps: ShellDeps): ShellOps {
         deps.readModel();
       },
       () => deps.readModel(),
+      takeUpLateIdentifier,
     );
+  }
+
+  /** The start-up continuation has run (the model has been read and a road chosen). */
+  let continued = false;
+
+  /**
+   * An identifier that came after the limit: the run keeps it, and binds it as the start would
+   * have when the service knows this installation under another one. The screen the model led
+   * to stays; a binding's answer switches only if it changes the model (a 405). Before the
+   * model has been read, the start-up continuation takes it as an answer in time.
+   */
+  function takeUpLateIdentifier(identifier: string): void {
+    state.deviceIdentifier = identifier;
+    if (!continued) return;
+    // Without network the next online event registers and binds.
+    if (store.current.deviceId !== identifier && state.networkConnectivity) deps.initializePushWoosh();
   }
 
   function checkNetworkConnectivity(): void {
@@ -190,6 +220,7 @@ export function createShell(deps: ShellDeps): ShellOps {
   }
 
   function startupContinuation(): void {
+    continued = true;
     // No identifier (getMAC failed): nothing to bind, so the model alone chooses the screen.
     if (store.current.deviceId === state.deviceIdentifier || state.deviceIdentifier === undefined) {
       deps.initializePushWoosh();
