@@ -24,9 +24,9 @@ export interface AppState {
   networkConnectivity: boolean;
   /** Cleared on pause; set when a resume has triggered a refresh. */
   foreground: boolean;
-  /** This run's handset identifier; set once before the model is read. */
+  /** This run's handset identifier; set once, before the model is read, or later by a getMAC answer after its limit. */
   deviceIdentifier: string | undefined;
-  /** The `home` screen has been initialised at least once in this run. */
+  /** The app has switched to the `home` screen at least once in this run (painted or not: a page in the background paints nothing). */
   homeLoaded: boolean;
   /**
    * The model file was read with the skip flag of a registration still set (the app was closed

@@ -100,6 +100,9 @@ export class FakePlatform implements Platform {
     online: [] as Array<() => void>,
     offline: [] as Array<() => void>,
   };
+  /** The app is in the background (`toBackground`): its page paints no frame until it returns. */
+  private pageHidden = false;
+  private readonly heldFrames: Array<() => void> = [];
   private connection: string;
   private readonly options: Required<Pick<FakePlatformOptions, 'platformName' | 'osVersion' | 'uuid' | 'screen' | 'view' | 'baseUrl' | 'browser'>> & {
     mac: string | null;
@@ -296,7 +299,8 @@ export class FakePlatform implements Platform {
   }
 
   afterPaint(fn: () => void): void {
-    this.clock.setTimeout(fn, 0);
+    if (this.pageHidden) this.heldFrames.push(fn);
+    else this.clock.setTimeout(fn, 0);
   }
 
   randomBytes(length: number): Uint8Array {
@@ -325,6 +329,19 @@ export class FakePlatform implements Platform {
 
   resume(): void {
     this.handlers.resume.forEach((fn) => fn());
+  }
+
+  /** The driver goes to another app: a pause, and the page paints nothing until the return. */
+  toBackground(): void {
+    this.pageHidden = true;
+    this.pause();
+  }
+
+  /** The driver comes back: the resume first, then the page paints its next frame. */
+  toForeground(): void {
+    this.pageHidden = false;
+    this.resume();
+    for (const fn of this.heldFrames.splice(0)) this.clock.setTimeout(fn, 0);
   }
 
   pressBack(): void {

@@ -64,7 +64,7 @@ test('a driver’s day, from the first start to the next one', async (t) => {
       'Bienvenido a Velarta, Introduce tu NIF/CIF para que podamos empezar la búsqueda. ' +
         'Solo usamos tus datos para buscar tus multas y tus puntos y avisarte de cada novedad. Política de privacidad',
     );
-    assert.equal(await page.getAttribute('#nif', 'placeholder'), 'NIF (Ej: 25717345P)');
+    assert.equal(await page.getAttribute('#nif', 'placeholder'), 'NIF (Ej: 25717345X)');
     assert.equal(await text('#nextLink'), 'SIGUIENTE');
     await shot(page, 'configuration');
   });

@@ -49,7 +49,7 @@ test('a new driver registers and reaches home with their name and points', async
   j.server.service.control.configure({ registrationPolls: STILL_WORKING_POLLS });
   await page.goto(j.url);
   await page.locator('#configuration').waitFor();
-  assert.equal(await page.locator('#nif').getAttribute('placeholder'), 'NIF (Ej: 25717345P)');
+  assert.equal(await page.locator('#nif').getAttribute('placeholder'), 'NIF (Ej: 25717345X)');
   await page.fill('#nif', '12345678Z');
   await j.screenshot('nif-typed');
 

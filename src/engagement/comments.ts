@@ -35,21 +35,36 @@ const SEND_BRIGHT = '#beb9b9';
 
 export function createComments(deps: CommentsDeps): CommentsOps {
   const { ui, service, store, log } = deps;
+  /**
+   * The last comment whose send failed, with its address: the form opens with it again, so a
+   * driver who wrote at length loses nothing. Kept for the run only (in memory); a comment
+   * that is sent clears it.
+   */
+  let draft: { email: string; comment: string } | undefined;
+
+  /** "Enviar" dim for an empty comment, bright for one with text (only a hint). */
+  function showSendHint(area: HTMLTextAreaElement): void {
+    const send = area.closest('.comment-form')?.querySelector<HTMLElement>('[id="sendComents"]');
+    if (!send) return;
+    send.style.color = area.value === '' ? SEND_DIM : SEND_BRIGHT;
+    // The ground follows the hint, so that both colours read (see the stylesheet).
+    send.classList.toggle('ready', area.value !== '');
+  }
 
   function openCommentForm(): void {
-    const onCommentInput = (event: Event): void => {
-      const area = event.currentTarget as HTMLTextAreaElement;
-      const send = area.closest('.comment-form')?.querySelector<HTMLElement>('[id="sendComents"]');
-      if (!send) return;
-      send.style.color = area.value === '' ? SEND_DIM : SEND_BRIGHT;
-      // The ground follows the hint, so that both colours read (see the stylesheet).
-      send.classList.toggle('ready', area.value !== '');
-    };
+    const onCommentInput = (event: Event): void => showSendHint(event.currentTarget as HTMLTextAreaElement);
     const popup = ui.mensaje(COMMENT_FORM_TITLE, renderLayout(deps.document, comentarioTmpl(onCommentInput)), false, true);
     const area = popup.find('commentText');
     const height = (store.current.webViewHeight ?? Number.NaN) - COMMENT_FORM_CHROME_PX;
     // A window too small for the rule keeps the area's initial 60 px.
     if (area && height >= 0) area.style.height = `${height}px`;
+    const email = popup.find('commentEmail') as HTMLInputElement | null;
+    if (draft && area && email) {
+      email.value = draft.email;
+      const text = area as HTMLTextAreaElement;
+      text.value = draft.comment;
+      showSendHint(text);
+    }
   }
 
   function sendComents(button: HTMLElement): void {
@@ -79,20 +94,25 @@ export function createComments(deps: CommentsDeps): CommentsOps {
   function sendComments(email: string, comment: string): void {
     const envelope = service.getCommentsRequest(email, comment);
     ui.showBusy();
+    const unsent = (): void => {
+      draft = { email, comment };
+      ui.mensajeComentarioError();
+    };
     service.call('/SendComment', envelope, {
       onReply: (reply) => {
         ui.hideBusy();
         if (isOk(reply)) {
           log('comment 200');
+          draft = undefined;
           ui.mensajeComentarioGracias();
         } else {
           log(`Error: ${statusOf(reply)}`);
-          ui.mensajeComentarioError();
+          unsent();
         }
       },
       onError: () => {
         ui.hideBusy();
-        ui.mensajeComentarioError();
+        unsent();
       },
     });
   }

@@ -137,6 +137,44 @@ describe('comment form', () => {
     expect(app.logs).not.toContain('comment 200');
     expect(app.topPopup()?.text).toContain('No se ha podido enviar tu comentario. Por favor, vuelve a intentarlo en unos minutos y disculpa las molestias.');
   });
+
+  const failures: Array<[string, (app: TestApp) => void]> = [
+    ['a refusal', (app) => app.service.reply('/SendComment', { status_code: 500, status_message: 'KO' })],
+    ['a transport failure', (app) => app.service.fail('/SendComment', 'timeout', 'timeout')],
+    ['no network', (app) => {
+      app.platform.goOffline();
+      app.service.fail('/SendComment', 'error', 'Network unreachable');
+    }],
+  ];
+
+  it.each(failures)('keeps the comment that %s left unsent for the next opening of the form', (_case, answer) => {
+    const app = openCommentForm(homeApp());
+    const comment = 'Una app muy útil,\npero me gustaría ver también las multas de mi pareja.';
+    app.type('commentEmail', ' ana@correo.es ').type('commentText', comment).tap('sendComents');
+    expect(app.popups().map((p) => p.title)).not.toContain('Envíanos un comentario');
+    answer(app);
+    expect(app.topPopup()?.text).toContain('No se ha podido enviar tu comentario.');
+    app.ctx.ui.closePopupBase();
+    app.tap('btnCommentWindow');
+    expect(app.topPopup()?.title).toBe('Envíanos un comentario');
+    expect([field(app, 'commentEmail').value, field(app, 'commentText').value]).toEqual(['ana@correo.es', comment]);
+    expect(app.el('sendComents').style.color).toBe('rgb(190, 185, 185)');
+    // Sent again as it stands.
+    app.tap('sendComents');
+    expect(app.service.last('/SendComment').envelope).toMatchObject({ email: 'ana@correo.es', comment });
+  });
+
+  it('opens an empty form again once the comment kept has been sent', () => {
+    const app = openCommentForm(homeApp());
+    app.type('commentEmail', 'ana@correo.es').type('commentText', 'Me gusta').tap('sendComents');
+    app.service.fail('/SendComment', 'timeout', 'timeout');
+    app.ctx.ui.closePopupBase();
+    app.tap('btnCommentWindow').tap('sendComents');
+    app.service.reply('/SendComment', { status_code: 200, status_message: 'OK' });
+    app.ctx.ui.closePopupBase();
+    app.tap('btnCommentWindow');
+    expect([field(app, 'commentEmail').value, field(app, 'commentText').value]).toEqual(['', '']);
+  });
 });
 
 describe('social schedule', () => {

@@ -5,7 +5,7 @@ import { privacyNote } from './privacyNote';
 export function confTmpl(privacyUrl: string): TemplateResult {
   return html`
     <div class="conf-form">
-      <input id="confNIF" class="conf-field" type="text" placeholder="NIF (Ej: 25717345P)" autocomplete="off" spellcheck="false" />
+      <input id="confNIF" class="conf-field" type="text" placeholder="NIF (Ej: 25717345X)" autocomplete="off" spellcheck="false" />
       <div class="conf-field-row">
         <input id="confPASS" class="conf-field" type="password" placeholder="clave (opcional)" autocomplete="off" />
         <button id="helpConf" class="info-icon" type="button" aria-label="Más información">i</button>

@@ -24,7 +24,7 @@ export function configuration(on: ConfigurationHandlers, privacyUrl: string): Te
             Bienvenido a <strong class="brand">Velarta</strong>,<br />
             Introduce tu NIF/CIF para que podamos empezar la búsqueda.
           </p>
-          <input id="nif" class="login-field" type="text" placeholder="NIF (Ej: 25717345P)" autocomplete="off" spellcheck="false" />
+          <input id="nif" class="login-field" type="text" placeholder="NIF (Ej: 25717345X)" autocomplete="off" spellcheck="false" />
           ${privacyNote('privacyLink', privacyUrl)}
         </div>
         <div id="passwordPanel" class="login-step" hidden>

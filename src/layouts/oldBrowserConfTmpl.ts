@@ -8,7 +8,7 @@ import { privacyNote } from './privacyNote';
 export function oldBrowserConfTmpl(privacyUrl: string): TemplateResult {
   return html`
     <div class="conf-form">
-      <input id="confNIF" class="conf-field" type="text" placeholder="dni (Ej: 25717345P)" autocomplete="off" spellcheck="false" />
+      <input id="confNIF" class="conf-field" type="text" placeholder="dni (Ej: 25717345X)" autocomplete="off" spellcheck="false" />
       <div class="conf-field-row">
         <input id="confPASS" class="conf-field" type="text" placeholder="clave (opcional)" autocomplete="off" spellcheck="false" />
         <button id="helpConf" class="info-icon" type="button" aria-label="Más información">i</button>

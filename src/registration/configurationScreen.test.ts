@@ -15,7 +15,7 @@ describe('the configuration screen', () => {
         'Solo usamos tus datos para buscar tus multas y tus puntos y avisarte de cada novedad. Política de privacidad',
     );
     expect(app.el('nifPanel').querySelector('.brand')?.textContent).toBe('Velarta');
-    expect(app.el('nif')).toMatchObject({ type: 'text', placeholder: 'NIF (Ej: 25717345P)' });
+    expect(app.el('nif')).toMatchObject({ type: 'text', placeholder: 'NIF (Ej: 25717345X)' });
     expect(app.el('password')).toMatchObject({ type: 'password', placeholder: 'clave (opcional)' });
     expect(app.text('passwordPanel')).toContain(
       'No es necesario introducir la clave de la DGT, pero sin ella no podemos recuperar tus puntos. Pulsa el botón de información para más detalle.',

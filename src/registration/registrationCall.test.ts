@@ -43,6 +43,26 @@ describe('first registration', () => {
     expect(app.service.requests('/ForceGetData')).toHaveLength(1);
   });
 
+  // The skip belongs to the screen's own start; the driver's next return refreshes, whether the
+  // screen was painted before it or the page was hidden all along.
+  it.each([
+    ['in the foreground', false],
+    ['while the app is in the background', true],
+  ])('refreshes once on the next return after a registration that ends %s', (_case, hidden) => {
+    const app = registering();
+    acceptAndFinish(app);
+    if (hidden) app.platform.toBackground();
+    app.service.reply('/ForceGetData', dataReply()).flush();
+    expect(app.screen()).toBe('home');
+    if (!hidden) app.platform.toBackground();
+    app.after(1000);
+    app.platform.toForeground();
+    app.after(1000);
+    expect(app.service.requests('/GetData')).toHaveLength(1);
+    expect(app.service.requests('/ForceGetData')).toHaveLength(1);
+    expect(app.model.deviceJustRegistered).toBe(false);
+  });
+
   it('leaves the skip flag set in the file, so a start right after skips its first refresh as well', () => {
     const app = registering();
     app.service.reply('/RegisterDevice', { status_code: 200 }).flush();

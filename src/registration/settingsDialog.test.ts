@@ -11,7 +11,7 @@ describe('the settings dialog', () => {
     expect(app.popups()).toMatchObject([{ title: 'Configuración', text: expect.stringContaining('Aceptar') }]);
     expect([value(app, 'confNIF'), value(app, 'confPASS'), value(app, 'configEmail')]).toEqual(['25717345P', 'vieja-clave', 'antes@correo.es']);
     const form = app.topPopup()!.element;
-    expect(form.querySelector('#confNIF')).toMatchObject({ placeholder: 'NIF (Ej: 25717345P)' });
+    expect(form.querySelector('#confNIF')).toMatchObject({ placeholder: 'NIF (Ej: 25717345X)' });
     expect(form.querySelector('#confPASS')).toMatchObject({ type: 'password', placeholder: 'clave (opcional)' });
     expect(form.querySelector('#configEmail')).toMatchObject({ type: 'email', placeholder: 'email (opcional)' });
   });
@@ -26,7 +26,7 @@ describe('the settings dialog', () => {
     const app = startWith(registeredUser, { osVersion: '2.3.6' });
     openSettings(app);
     const form = app.topPopup()!.element;
-    expect(form.querySelector('#confNIF')).toMatchObject({ placeholder: 'dni (Ej: 25717345P)' });
+    expect(form.querySelector('#confNIF')).toMatchObject({ placeholder: 'dni (Ej: 25717345X)' });
     expect(form.querySelector('#confPASS')).toMatchObject({ type: 'text', value: 'vieja-clave' });
     expect(form.querySelector('#configEmail')).toBeNull();
     app.tap('confSendRequest');

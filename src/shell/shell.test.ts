@@ -97,6 +97,21 @@ describe('lifecycle', () => {
     expect(refreshes()).toBe(atStart + 2);
   });
 
+  it('refreshes once on the return of an app started in the background', () => {
+    const app = startApp({ noReady: true, files: { 'velarta.txt': modelFile({ ...bound, data: { status_code: 200 } }) } });
+    app.platform.toBackground();
+    app.platform.fireReady();
+    app.after(1000);
+    expect(app.screen()).toBe('home');
+    expect(app.service.requests('/GetData')).toHaveLength(0);
+    app.platform.toForeground();
+    app.after(1000);
+    expect(app.service.requests('/GetData')).toHaveLength(1);
+    app.platform.toBackground();
+    app.platform.toForeground();
+    expect(app.service.requests('/GetData')).toHaveLength(2);
+  });
+
   it('exits on the back button even with a popup open', () => {
     const app = startApp({ connectionType: 'none' });
     app.ctx.ui.mensajeNifObligatorio();

@@ -36,8 +36,11 @@ export interface ShellOps {
   /** Installs the ready handler; the whole app starts from it. */
   start(): void;
   initializeApp(): void;
-  /** `failed` runs once a failure of getMAC has been logged. */
-  getUUID(callback: (identifier: string) => void, failed?: () => void): void;
+  /**
+   * `failed` runs once a failure of getMAC has been logged; `late` takes an answer that came
+   * after the limit had counted as a failure.
+   */
+  getUUID(callback: (identifier: string) => void, failed?: () => void, late?: (identifier: string) => void): void;
   checkNetworkConnectivity(): void;
   /** Run by the model file once the model has been read. */
   startupContinuation(): void;
@@ -101,15 +104,25 @@ export function createShell(deps: ShellDeps): ShellOps {
     const firstPopup = view.root.querySelector(':scope > .popup');
     if (previous) previous.element.remove();
     view.root.insertBefore(element, firstPopup);
+    // Having been switched to is what counts for a return, not a painted frame: a page in the
+    // background paints none.
+    if (id === 'home') state.homeLoaded = true;
     // Screen-init comes once the switch has been painted, as a task of its own: whatever the
     // handler that switched still had under way (a model write waiting for the file) goes
     // first, and a slow phone shows the screen before it starts on what the screen asks for.
-    platform.afterPaint(() => {
+    const startScreen = (): void => {
+      if (pendingStart?.run !== startScreen) return;
+      pendingStart = undefined;
       if (current?.element !== element) return;
       log(id);
       definition.init?.();
-    });
+    };
+    pendingStart = { id, run: startScreen };
+    platform.afterPaint(startScreen);
   }
+
+  /** The screen switched to whose start still waits for a painted frame. */
+  let pendingStart: { id: ScreenId; run: () => void } | undefined;
 
   /** The first screen the model leads to. */
   function chosenScreen(): ScreenId {
@@ -127,14 +140,18 @@ export function createShell(deps: ShellDeps): ShellOps {
     platform.clock.setTimeout(() => platform.hideSplash(), SPLASH_DELAY_MS);
   }
 
-  function getUUID(callback: (identifier: string) => void, failed: () => void = () => undefined): void {
+  function getUUID(
+    callback: (identifier: string) => void,
+    failed: () => void = () => undefined,
+    late: (identifier: string) => void = () => undefined,
+  ): void {
     if (isAndroid()) {
       callback(platform.device.uuid());
       return;
     }
     // Exactly one outcome: the answer, a failure, or no answer within the limit, which counts as
-    // a failure; whatever comes after that is only logged.
-    let outcome: 'waiting' | 'answered' | 'given up' = 'waiting';
+    // a failure; an answer after that goes to `late`, once, and anything else is only logged.
+    let outcome: 'waiting' | 'answered' | 'given up' | 'late' = 'waiting';
     const failure = (): void => {
       log('Error recuperando el uuid del dispositivo');
       failed();
@@ -146,7 +163,6 @@ export function createShell(deps: ShellDeps): ShellOps {
       failure();
     }, HANDSET_ANSWER_TIMEOUT_MS);
     const answered = (): boolean => {
-      if (outcome === 'given up') log('getMAC answered after it was given up; the answer is dropped');
       if (outcome !== 'waiting') return false;
       outcome = 'answered';
       platform.clock.clearTimeout(timer);
@@ -154,10 +170,17 @@ export function createShell(deps: ShellDeps): ShellOps {
     };
     platform.utils.getMAC(
       (identifier) => {
-        if (answered()) callback(identifier);
+        if (answered()) {
+          callback(identifier);
+        } else if (outcome === 'given up') {
+          outcome = 'late';
+          log('getMAC answered after it was given up: the identifier is taken up now');
+          late(identifier);
+        }
       },
       () => {
         if (answered()) failure();
+        else if (outcome === 'given up') log('getMAC failed after it was given up');
       },
     );
   }
@@ -172,7 +195,24 @@ export function createShell(deps: ShellDeps): ShellOps {
         deps.readModel();
       },
       () => deps.readModel(),
+      takeUpLateIdentifier,
     );
+  }
+
+  /** The start-up continuation has run (the model has been read and a road chosen). */
+  let continued = false;
+
+  /**
+   * An identifier that came after the limit: the run keeps it, and binds it as the start would
+   * have when the service knows this installation under another one. The screen the model led
+   * to stays; a binding's answer switches only if it changes the model (a 405). Before the
+   * model has been read, the start-up continuation takes it as an answer in time.
+   */
+  function takeUpLateIdentifier(identifier: string): void {
+    state.deviceIdentifier = identifier;
+    if (!continued) return;
+    // Without network the next online event registers and binds.
+    if (store.current.deviceId !== identifier && state.networkConnectivity) deps.initializePushWoosh();
   }
 
   function checkNetworkConnectivity(): void {
@@ -180,6 +220,7 @@ export function createShell(deps: ShellDeps): ShellOps {
   }
 
   function startupContinuation(): void {
+    continued = true;
     // No identifier (getMAC failed): nothing to bind, so the model alone chooses the screen.
     if (store.current.deviceId === state.deviceIdentifier || state.deviceIdentifier === undefined) {
       deps.initializePushWoosh();
@@ -227,7 +268,14 @@ export function createShell(deps: ShellDeps): ShellOps {
       });
       platform.lifecycle.onResume(() => {
         if (state.homeLoaded && !state.foreground) {
-          deps.updateData();
+          // A screen switched to in the background has not started yet (no frame was painted):
+          // it starts now, before the return's refresh, as it would have once painted. The
+          // home screen's start refreshes, and that is the return's refresh too, unless it
+          // skipped its refresh right after a registration.
+          const waiting = pendingStart;
+          const skipping = store.current.deviceJustRegistered === true;
+          waiting?.run();
+          if (waiting?.id !== 'home' || skipping) deps.updateData();
           state.foreground = true;
           deps.checkIfShowSocial();
         }
