@@ -28,6 +28,7 @@ function rowsOf(notices: readonly Notice[], now: number, read: ReadDate, today: 
     description: displayText(notice.description),
     today: today(notice.timestamp),
     more: opensSomething(notice),
+    key: JSON.stringify([notice.date ?? null, notice.timestamp ?? null, notice.type ?? null, notice.description ?? null]),
   }));
 }
 
