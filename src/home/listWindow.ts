@@ -119,7 +119,6 @@ export function createListWindow(list: HTMLElement, scroller: HTMLElement): List
   let lastAnchor: Anchor | undefined;
 
   const host = document.defaultView;
-  const rootStyle = host?.getComputedStyle(document.documentElement);
   /** Which way the list last scrolled: 1 down, -1 up, 0 not yet. */
   let direction = 0;
   let lastTop = 0;
@@ -130,7 +129,8 @@ export function createListWindow(list: HTMLElement, scroller: HTMLElement): List
   scroller.addEventListener('scroll', onScroll, { passive: true });
   list.addEventListener('focusin', onScroll);
   list.classList.add('windowed');
-  const layoutNow = (): string => `${scroller.clientWidth} ${rootStyle?.fontSize ?? ''}`;
+  /** The width and the text size the rows are laid out at. */
+  const layoutNow = (): string => `${scroller.clientWidth} ${host?.getComputedStyle(document.documentElement).fontSize ?? ''}`;
   // A width or text size that changes (a phone turned, a split screen, larger text) resizes the
   // scroller or the rows drawn; nothing scrolls, so it is followed here.
   const resized = host && 'ResizeObserver' in host ? new host.ResizeObserver(() => layoutNow() !== measuredLayout && update()) : undefined;
