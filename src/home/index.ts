@@ -260,7 +260,7 @@ export function createHome(deps: HomeDeps): HomeOps {
       const shift = top.getBoundingClientRect().top - wrapper.getBoundingClientRect().top - place.top.delta;
       if (Math.abs(shift) >= 0.5) wrapper.scrollTop += shift;
     }
-    row(place.focus)?.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
+    row(place.focus)?.querySelector<HTMLElement>('button')?.focus();
   }
 
   /** A window over a list drawn whole so far; none until its code has arrived (it is asked for, and the lists drawn again then). */

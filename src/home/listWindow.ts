@@ -117,6 +117,8 @@ export function createListWindow(list: HTMLElement, scroller: HTMLElement): List
   let measuredLayout = '';
   /** The row at the top of the view when the list was last followed. */
   let lastAnchor: Anchor | undefined;
+  /** Rows drawn were laid out again at another height (the text size changing by steps): the heights are taken again. */
+  let relayout = false;
 
   const host = document.defaultView;
   /** Which way the list last scrolled: 1 down, -1 up, 0 not yet. */
@@ -133,7 +135,15 @@ export function createListWindow(list: HTMLElement, scroller: HTMLElement): List
   const layoutNow = (): string => `${scroller.clientWidth} ${host?.getComputedStyle(document.documentElement).fontSize ?? ''}`;
   // A width or text size that changes (a phone turned, a split screen, larger text) resizes the
   // scroller or the rows drawn; nothing scrolls, so it is followed here.
-  const resized = host && 'ResizeObserver' in host ? new host.ResizeObserver(() => layoutNow() !== measuredLayout && update()) : undefined;
+  const resized =
+    host && 'ResizeObserver' in host
+      ? new host.ResizeObserver(() => {
+          if (layoutNow() !== measuredLayout || rowsResized()) {
+            relayout = true;
+            update();
+          }
+        })
+      : undefined;
   resized?.observe(scroller);
   resized?.observe(list);
 
@@ -165,6 +175,17 @@ export function createListWindow(list: HTMLElement, scroller: HTMLElement): List
     }
   }
 
+  /** A row drawn, measured with the texts it shows, lies at another height now. */
+  function rowsResized(): boolean {
+    for (const [index, { li, row, key }] of drawn) {
+      const height = heights[index];
+      if (!height || key !== keys[index] || !sameRow(row, rows[index]!)) continue;
+      const now = li.getBoundingClientRect().height;
+      if (now > 0 && Math.abs(now - height) >= 0.5) return true;
+    }
+    return false;
+  }
+
   /** Where the list's first row would lie in the scroller's content (the list's own top). */
   function listBase(): number {
     if (list.offsetParent === scroller) return list.offsetTop;
@@ -176,6 +197,8 @@ export function createListWindow(list: HTMLElement, scroller: HTMLElement): List
   function anchorNow(): Anchor | undefined {
     const top = scroller.scrollTop;
     if (top < 1 || rows.length === 0) return undefined;
+    // Not scrolled since (the window's own corrections, rounded to the screen's pixels): the same place, so that it does not creep.
+    if (top === lastTop && lastAnchor && keyIndex.has(lastAnchor.key)) return lastAnchor;
     const base = listBase();
     const [index] = rowsInView(offsets, top - base, 0, 0);
     const key = keys[index];
@@ -341,7 +364,8 @@ export function createListWindow(list: HTMLElement, scroller: HTMLElement): List
       return;
     }
     const layout = layoutNow();
-    if (layout !== measuredLayout) {
+    if (layout !== measuredLayout || relayout) {
+      relayout = false;
       // Every height measured is off now: they are guessed again, around the row that was at the top.
       const anchor = measuredLayout === '' ? undefined : lastAnchor;
       measuredLayout = layout;
@@ -451,7 +475,8 @@ export function createListWindow(list: HTMLElement, scroller: HTMLElement): List
         known.clear();
       }
       restore(anchor, focus);
-      if (place?.focus !== undefined && focus !== undefined) drawn.get(focus)?.li.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
+      // Brought into view if it is not, as a focus is: the window then follows the scroll.
+      if (place?.focus !== undefined && focus !== undefined) drawn.get(focus)?.li.querySelector<HTMLElement>('button')?.focus();
       catchUpLater();
     },
     update: () => update(),
