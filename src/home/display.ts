@@ -28,7 +28,7 @@ function rowsOf(notices: readonly Notice[], now: number, read: ReadDate, today: 
     description: displayText(notice.description),
     today: today(notice.timestamp),
     more: opensSomething(notice),
-    key: JSON.stringify([notice.date ?? null, notice.timestamp ?? null, notice.type ?? null, notice.description ?? null]),
+    key: `${String(notice.date)}\u0000${String(notice.timestamp)}\u0000${String(notice.type)}\u0000${String(notice.description)}`,
   }));
 }
 
