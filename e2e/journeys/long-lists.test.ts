@@ -3,11 +3,13 @@
  * view. Every row is still there for the driver: the list scrolls its whole height to the last
  * notice, a row far down opens its own notice, each row says where it stands in the list, the
  * keyboard walks the rows in order past the first screen, scrolling back up lands on the first
- * row, and axe finds nothing serious.
+ * row, and axe finds nothing serious. The driver's place holds: the row at the top of the view
+ * stays there across a refresh that brings a notice above it, a narrower view and larger text,
+ * and the focus stays on its notice when the list changes between windowed and whole.
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { assertCleanEnd, openJourney, registerDriver, seriousAxeViolations } from '../fixtures.ts';
+import { assertCleanEnd, openJourney, pauseAndResume, registerDriver, seriousAxeViolations } from '../fixtures.ts';
 import { closeTopPopup, waitForTopPopup } from '../popups.ts';
 import type { Journey } from '../fixtures.ts';
 import type { Page } from 'playwright-core';
@@ -87,11 +89,39 @@ const rowInView = (page: Page, wrapper: string) =>
     return under?.closest('li')?.querySelector('.description')?.textContent?.trim() ?? '';
   });
 
+/** The row under the scroller's top edge, and how far its top lies above that edge (px). */
+const rowAtTop = (page: Page, wrapper: string) =>
+  page.locator(`#${wrapper}`).evaluate((element): [string, number] => {
+    const box = element.getBoundingClientRect();
+    const row = element.ownerDocument.elementFromPoint(box.left + box.width / 2, box.top + 1)?.closest('li');
+    return [row?.querySelector('.description')?.textContent?.trim().split(':')[0] ?? '', Math.round(box.top - (row?.getBoundingClientRect().top ?? 0))];
+  });
+
+/** Scrolls until the row at `position` lies `into` px above the view's top edge. */
+async function scrollRowToTop(page: Page, wrapper: string, position: number, into: number): Promise<void> {
+  for (let i = 0; i < 20; i++) {
+    const shift = await page.locator(`#${wrapper}`).evaluate(
+      (element, { at, by }) => {
+        const row = element.querySelector(`li[aria-posinset="${at}"]`);
+        const box = element.getBoundingClientRect();
+        const shift = row ? row.getBoundingClientRect().top - box.top + by : (at - 1) * 60 - element.scrollTop;
+        element.scrollTop += shift;
+        return shift;
+      },
+      { at: position, by: into },
+    );
+    await drawn(page);
+    if (Math.abs(shift) < 1) return;
+  }
+}
+
 let j: Journey;
+/** When the notices were made: the same notices again come from the same time. */
+let now = 0;
 before(async () => {
   j = await openJourney('long-lists');
   j.server.service.control.configure({ registrationPolls: 0 });
-  const now = Date.now() - HOUR_MS;
+  now = Date.now() - HOUR_MS;
   j.server.service.control.setData({ fields: { recent: notices(RECENT, now, 'Aviso'), history: notices(OLDER, now - 400 * 24 * HOUR_MS, 'Antiguo') } });
   await j.page.goto(j.url);
   await registerDriver(j);
@@ -155,6 +185,68 @@ test('the keyboard walks the rows in order past the first screen', async () => {
     return { at: row?.getAttribute('aria-posinset'), inView: box !== undefined && box.top >= scroller.top - 1 && box.bottom <= scroller.bottom + 1 };
   });
   assert.deepEqual(focused, { at: String(steps + 1), inView: true });
+});
+
+test("the row at the top of the view stays there through a refresh, a narrower view, larger text, and the focus across the window's threshold", async () => {
+  const { page } = j;
+  const wrapper = 'wrapperScrollerRecent';
+  const older = notices(OLDER, now - 400 * 24 * HOUR_MS, 'Antiguo');
+  const recent = notices(RECENT, now, 'Aviso');
+  const refresh = async (fields: { recent: unknown[] }, count: number) => {
+    j.server.service.control.setData({ fields: { ...fields, history: older } });
+    await pauseAndResume(page);
+    await page.waitForFunction((text) => document.getElementById('recentCount')?.textContent === text, String(count));
+    await drawn(page);
+  };
+  await scrollRowToTop(page, wrapper, 187, 10);
+  /** "Aviso 187" at the top of the view, 10 px of it above the edge (give or take a pixel's rounding). */
+  const stillAtTop = async (when: string) => {
+    const [row, into] = await rowAtTop(page, wrapper);
+    assert.ok(row === 'Aviso 187' && Math.abs(into - 10) <= 1, `${when}: "Aviso 187" 10 px into the view's top, not "${row}" ${into} px`);
+  };
+  await stillAtTop('scrolled');
+
+  // A new notice above it.
+  const fresh = { ...notices(1, now + HOUR_MS, 'Nuevo')[0]! };
+  await refresh({ recent: [fresh, ...recent] }, RECENT + 1);
+  await stillAtTop('after a refresh with a new notice at the top');
+
+  // A narrower view (a phone turned, a split screen), then back.
+  for (const width of [320, 412]) {
+    await page.setViewportSize({ width, height: 823 });
+    await drawn(page);
+    await drawn(page);
+    await stillAtTop(`at ${width} px wide`);
+  }
+
+  // Text at 200 % and back to 100 %, through its transition.
+  for (const percent of [200, 100]) {
+    await page.evaluate((value) => (document.documentElement.style.fontSize = value), `${percent}%`);
+    await page.waitForFunction((px) => getComputedStyle(document.documentElement).fontSize === px, `${(16 * percent) / 100}px`);
+    await drawn(page);
+    await drawn(page);
+    await stillAtTop(`at ${percent} % text`);
+  }
+  await page.evaluate(() => (document.documentElement.style.fontSize = ''));
+
+  // The keyboard on a notice while the list goes to 100 rows (drawn whole) and back to 200 (a window).
+  const focused = () => page.evaluate(() => document.activeElement?.closest('li')?.querySelector('.description')?.textContent?.trim().split(':')[0] ?? '');
+  await page.locator(`#recentList li[aria-posinset="190"] button`).focus();
+  await page.keyboard.press('Tab');
+  await drawn(page);
+  assert.equal(await focused(), 'Aviso 190');
+  await page.locator(`#${wrapper}`).evaluate((element) => (element.scrollTop = 0));
+  await refresh({ recent: recent.slice(120, 220) }, 100);
+  assert.equal(await focused(), 'Aviso 190', 'the focus kept when the list is drawn whole again');
+  await refresh({ recent: [fresh, ...recent.slice(0, 200)] }, 201);
+  assert.equal(await focused(), 'Aviso 190', 'the focus kept when the list is drawn as a window again');
+  await page.keyboard.press('Tab');
+  await drawn(page);
+  assert.equal(await focused(), 'Aviso 191', 'the keyboard walks on from there');
+
+  await refresh({ recent }, RECENT);
+  await page.locator(`#${wrapper}`).evaluate((element) => (element.scrollTop = 0));
+  await drawn(page);
 });
 
 test('the older list, hidden behind its tab, is drawn once it is shown, to its end', async () => {

@@ -28,6 +28,7 @@ function rowsOf(notices: readonly Notice[], now: number, read: ReadDate, today: 
     description: displayText(notice.description),
     today: today(notice.timestamp),
     more: opensSomething(notice),
+    key: `${String(notice.date)}\u0000${String(notice.timestamp)}\u0000${String(notice.type)}\u0000${String(notice.description)}`,
   }));
 }
 

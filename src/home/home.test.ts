@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DAY, driverData, homeAlone, notice, rows, startHome, tapRow } from '../../test/homeFixtures';
 import { probedUi } from '../../test/uiFixtures';
 import { codeAtHand } from '../../test/codeAtHand';
@@ -182,6 +182,131 @@ describe('long lists', () => {
     arrive();
     await vi.waitFor(() => expect(places(app).length).toBeLessThan(100));
     expect(places(app)[0]).toEqual(['1', '200']);
+  });
+});
+
+describe("a long list keeps the driver's place", () => {
+  /** What the browser tells of a size that changed: the observers' callbacks, run by `resize`. */
+  const observers: Array<() => void> = [];
+  const resize = () => observers.forEach((told) => told());
+  beforeEach(() => {
+    Object.assign(document.defaultView!, {
+      ResizeObserver: class {
+        constructor(told: () => void) {
+          observers.push(told);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    });
+  });
+  afterEach(() => {
+    observers.length = 0;
+    delete (document.defaultView as Partial<typeof globalThis>).ResizeObserver;
+    vi.restoreAllMocks();
+    document.documentElement.style.fontSize = '';
+  });
+  const LONG = ': nueva publicación en el tablón edictal de sanciones de tráfico';
+  const notices = (count: number, long: (n: number) => boolean = () => false, first = 1) =>
+    Array.from({ length: count }, (_, i) => notice({ description: `Aviso ${i + first}${long(i + first) ? LONG : ''}`, date: `2026-12-${String(1 + ((i + first) % 20)).padStart(2, '0')}T09:00:00` }));
+
+  /**
+   * Lays the recent list out as a browser would: a view 533 px high, each row 58 px high on one
+   * line and 116 px on two, both times `scale` (the text size, and a narrow list's wrapping).
+   */
+  function laidOut(app: ReturnType<typeof startHome>) {
+    const wrapper = app.el('wrapperScrollerRecent');
+    const list = app.el('recentList');
+    const look = { width: 400, scale: 1 };
+    const heightOf = (li: Element) => ((li.querySelector('.description')?.textContent?.length ?? 0) > 20 ? 116 : 58) * look.scale * (look.width < 400 ? 1.5 : 1);
+    Object.defineProperty(wrapper, 'clientHeight', { configurable: true, get: () => 533 });
+    Object.defineProperty(wrapper, 'clientWidth', { configurable: true, get: () => look.width });
+    Object.defineProperty(wrapper, 'scrollTop', { configurable: true, writable: true, value: 0 });
+    const window = list.ownerDocument.defaultView!;
+    vi.spyOn(window.HTMLLIElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLLIElement) {
+      return new window.DOMRect(0, 0, 400, heightOf(this));
+    });
+    const scrollTo = (top: number) => {
+      wrapper.scrollTop = top;
+      wrapper.dispatchEvent(new Event('scroll'));
+    };
+    /** The row under the view's top edge as laid out, and how far into it the view starts. */
+    const atTop = (): [string, number] => {
+      let y = parseFloat(list.style.paddingTop || '0');
+      for (const li of list.querySelectorAll('li')) {
+        const height = heightOf(li);
+        if (y + height > wrapper.scrollTop) return [li.querySelector('.description')!.textContent!.split(':')[0]!, Math.round(wrapper.scrollTop - y)];
+        y += height;
+      }
+      return ['', 0];
+    };
+    /** The padding above the first row drawn, and what the rows above it measure as laid out. */
+    const paddingAbove = (all: ReturnType<typeof notices>): [number, number] => {
+      const first = Number(list.querySelector('li')!.dataset['index']);
+      const heights = all.slice(0, first).map((row) => (String(row['description']).length > 20 ? 116 : 58) * look.scale);
+      return [parseFloat(list.style.paddingTop), heights.reduce((a, b) => a + b, 0)];
+    };
+    return { look, scrollTo, atTop, paddingAbove, wrapper, list };
+  }
+
+  it.each([
+    ['grow to two lines', () => false, (n: number) => n >= 245 && n <= 255],
+    ['shrink to one line', (n: number) => n >= 245 && n <= 255, () => false],
+  ])('measures a redrawn row by its new texts when they %s', (_case, before, after) => {
+    const app = startHome({ data: driverData({ recent: notices(1000, before) }) });
+    const { scrollTo, paddingAbove } = laidOut(app);
+    scrollTo(0);
+    scrollTo(250 * 58);
+    const refreshed = notices(1000, after);
+    app.service.reply('/GetData', driverData({ is_new_data: true, recent: refreshed }));
+    // Far below, the padding stands for the rows above as they are laid out: the list does not jump.
+    scrollTo(270 * 58 + 2000);
+    const [padding, rowsAbove] = paddingAbove(refreshed);
+    expect(padding).toBe(rowsAbove);
+  });
+
+  it.each([
+    ['a refresh brings a new notice at the top', (app: ReturnType<typeof startHome>) => app.service.reply('/GetData', driverData({ is_new_data: true, recent: [notice({ description: 'Aviso nuevo' }), ...notices(1000, (n) => n % 7 === 3)] })), 0],
+    ['a refresh takes out two notices above', (app: ReturnType<typeof startHome>) => app.service.reply('/GetData', driverData({ is_new_data: true, recent: [...notices(1, (n) => n % 7 === 3), ...notices(997, (n) => n % 7 === 3, 4)] })), 0],
+    ['the list narrows (a phone turned) and is scrolled 10 px', (_app: ReturnType<typeof startHome>, view: ReturnType<typeof laidOut>) => {
+      view.look.width = 300;
+      resize();
+      view.scrollTo(view.wrapper.scrollTop + 10);
+    }, 10],
+    ['the text size goes to 200 %', (app: ReturnType<typeof startHome>, view: ReturnType<typeof laidOut>) => {
+      view.look.scale = 2;
+      app.el('recentList').ownerDocument.documentElement.style.fontSize = '200%';
+      resize();
+    }, 0],
+  ] as const)('keeps the row at the top of the view there when %s', (_case, change, moved) => {
+    const app = startHome({ data: driverData({ recent: notices(1000, (n) => n % 7 === 3) }) });
+    const view = laidOut(app);
+    // Scrolled down a screen at a time, so that the rows above are measured.
+    for (let top = 0; top < 186 * 70; top += 400) view.scrollTo(top);
+    view.scrollTo(view.wrapper.scrollTop);
+    const before = view.atTop();
+    expect(before[0]).toMatch(/^Aviso 1\d\d$/);
+    change(app, view);
+    const after = view.atTop();
+    expect(after[0]).toBe(before[0]);
+    expect(after[1] - before[1]).toBe(moved);
+  });
+
+  it.each([
+    ['from 200 rows to 100, drawn whole again', 200, 100],
+    ['from 100 rows to 200, drawn as a window', 100, 200],
+    ['from 200 rows to 180', 200, 180],
+  ])('keeps the focus on its notice when the list goes %s', (_case, before, after) => {
+    const app = startHome({ data: driverData({ recent: notices(before) }) });
+    const view = laidOut(app);
+    view.scrollTo(35 * 58);
+    const button = () => [...view.list.querySelectorAll<HTMLElement>('li')].find((li) => li.textContent?.includes('Aviso 40'))!.querySelector('button')!;
+    button().focus();
+    // A new notice comes in at the top, so the focused one moves down a row.
+    app.service.reply('/GetData', driverData({ is_new_data: true, recent: [notice({ description: 'Aviso nuevo' }), ...notices(after - 1)] }));
+    const focused = view.list.ownerDocument.activeElement;
+    expect(focused?.closest('li')?.querySelector('.description')?.textContent).toBe('Aviso 40');
+    expect(focused?.closest('li')?.dataset['index']).toBe('40');
   });
 });
 

@@ -23,7 +23,7 @@ import { driverData, expedientKey, type Notice } from '../lib/replies';
 import type { Popup, UiOps } from '../ui';
 import { renderLayout } from '../layouts/render';
 import { home } from '../layouts/home';
-import { notificationListTemplate, type NotificationRow } from '../layouts/notificationListTemplate';
+import { notificationListTemplate, rowKeys, type NotificationRow } from '../layouts/notificationListTemplate';
 import { infoTmpl } from '../layouts/infoTmpl';
 import { errorPuntosDGTTmpl } from '../layouts/errorPuntosDGTTmpl';
 import { puntosDGTTmpl } from '../layouts/puntosDGTTmpl';
@@ -35,7 +35,7 @@ import { HOME_TEXTS } from './texts';
 import { createReminderButtons, nextDeadline, nextDeadlineText } from './deadlines';
 import type { RemindersOps } from '../deadlines/reminders';
 import type { Later } from '../lib/later';
-import type { createListWindow, ListWindow } from './listWindow';
+import type { createListWindow, ListPlace, ListWindow } from './listWindow';
 
 export interface HomeDeps {
   readonly view: View;
@@ -131,6 +131,8 @@ export function createHome(deps: HomeDeps): HomeOps {
   let scrollersMade = false;
   /** The lists drawn as a window of their rows (long ones). */
   const windows = new Map<HTMLElement, ListWindow>();
+  /** The keys of the rows each list drawn whole shows. */
+  const wholeKeys = new Map<HTMLElement, string[]>();
   let longListsAsked = false;
 
   const el = (id: string): HTMLElement | null => screenElement?.querySelector<HTMLElement>(idSelector(id)) ?? null;
@@ -198,13 +200,19 @@ export function createHome(deps: HomeDeps): HomeOps {
    */
   function drawRows(list: HTMLElement, wrapper: HTMLElement, rows: readonly NotificationRow[]): void {
     const windowed = windows.get(list);
+    // A list that changes between whole and windowed keeps the driver's place: the row at the top of the view and the focus.
+    let place: ListPlace | undefined;
     if (rows.length >= WINDOWED_FROM) {
-      const rowWindow = windowed ?? openWindow(list, wrapper);
+      if (windowed) return windowed.draw(rows);
+      place = deps.longLists.value ? wholePlace(list, wrapper) : undefined;
+      const rowWindow = openWindow(list, wrapper);
       if (rowWindow) {
-        rowWindow.draw(rows);
+        wholeKeys.delete(list);
+        rowWindow.draw(rows, place);
         return;
       }
     } else if (windowed) {
+      place = windowed.place();
       windowed.release();
       windows.delete(list);
     }
@@ -218,6 +226,41 @@ export function createHome(deps: HomeDeps): HomeOps {
     } finally {
       if (aside) parent.insertBefore(list, next);
     }
+    const keys = rowKeys(rows);
+    wholeKeys.set(list, keys);
+    if (place) keepPlace(list, wrapper, keys, place);
+  }
+
+  /** Where the driver is in a list drawn whole. */
+  function wholePlace(list: HTMLElement, wrapper: HTMLElement): ListPlace {
+    const keys = wholeKeys.get(list) ?? [];
+    const items = list.children;
+    const active = view.document.activeElement;
+    const focused = active && list.contains(active) ? active.closest<HTMLElement>('li[data-index]') : null;
+    const focus = focused ? keys[Number(focused.dataset['index'])] : undefined;
+    if (wrapper.scrollTop < 1 || items.length === 0) return { focus };
+    // The first row whose bottom is below the view's top.
+    const viewTop = wrapper.getBoundingClientRect().top;
+    let low = 0;
+    let high = items.length - 1;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (items[mid]!.getBoundingClientRect().bottom > viewTop) high = mid;
+      else low = mid + 1;
+    }
+    const key = keys[low];
+    return { focus, top: key === undefined ? undefined : { key, delta: items[low]!.getBoundingClientRect().top - viewTop } };
+  }
+
+  /** Puts a list drawn whole back where the driver was: the same row at the top of the view, the focus on the same row. */
+  function keepPlace(list: HTMLElement, wrapper: HTMLElement, keys: readonly string[], place: ListPlace): void {
+    const row = (key: string | undefined): Element | undefined => (key === undefined ? undefined : list.children[keys.indexOf(key)]);
+    const top = row(place.top?.key);
+    if (top && place.top) {
+      const shift = top.getBoundingClientRect().top - wrapper.getBoundingClientRect().top - place.top.delta;
+      if (Math.abs(shift) >= 0.5) wrapper.scrollTop += shift;
+    }
+    row(place.focus)?.querySelector<HTMLElement>('button')?.focus();
   }
 
   /** A window over a list drawn whole so far; none until its code has arrived (it is asked for, and the lists drawn again then). */

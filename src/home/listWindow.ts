@@ -15,19 +15,32 @@
  *   reached in order;
  * - the focused row stays drawn while the list scrolls away from it, and a redraw that changes
  *   its texts gives the focus to the new row in its place;
- * - rows that were seen keep their measured height, so scrolling back never jumps; where an
- *   estimated height turns out wrong, the scroll position is corrected by the difference.
+ * - a row's height is measured once it is drawn with the texts it shows, and kept by the notice
+ *   it belongs to (not by its place), so scrolling back never jumps; where an estimated height
+ *   turns out wrong, the scroll position is corrected by the difference;
+ * - the row at the top of the view stays there across a redraw that adds or takes out rows above
+ *   it, a change of the list's width (a phone turned) and a change of the text size: the heights
+ *   that no longer hold are guessed again around it.
  *
  * The module is fetched the first time a list is that long; until then the list is drawn whole.
  */
-import type { NotificationRow } from '../layouts/notificationListTemplate';
+import { rowKeys, type NotificationRow } from '../layouts/notificationListTemplate';
 import { notificationRowMaker } from './rowMaker';
 
+/** Where the driver is in a list: the row at the top of the view, and the row holding the focus (by their keys). */
+export interface ListPlace {
+  /** The row at the top of the view, and where its top lies from the view's (0 or less). */
+  readonly top?: { readonly key: string; readonly delta: number } | undefined;
+  readonly focus?: string | undefined;
+}
+
 export interface ListWindow {
-  /** Draws `rows`: the ones in view, the rest as padding. */
-  draw(rows: readonly NotificationRow[]): void;
+  /** Draws `rows`: the ones in view, the rest as padding; `place` when the list was drawn otherwise until now. */
+  draw(rows: readonly NotificationRow[], place?: ListPlace): void;
   /** Follows the list's scroll position, size or focus (also once its tab is shown). */
   update(): void;
+  /** Where the driver is in the list now. */
+  place(): ListPlace;
   /** Takes its rows, padding and listeners out: the list is drawn whole again. */
   release(): void;
 }
@@ -84,16 +97,28 @@ export function rowsInView(offsets: Float64Array, top: number, height: number, o
 const sameRow = (a: NotificationRow, b: NotificationRow): boolean =>
   a.label === b.label && a.description === b.description && a.today === b.today && a.more === b.more;
 
+type Anchor = NonNullable<ListPlace['top']>;
+
 export function createListWindow(list: HTMLElement, scroller: HTMLElement): ListWindow {
   const document = list.ownerDocument;
   let rows: readonly NotificationRow[] = [];
-  /** Measured heights (0 where a row has not been drawn and laid out yet). */
+  /** Each row's key (its notice), and the row of each key. */
+  let keys: string[] = [];
+  let keyIndex = new Map<string, number>();
+  /** Measured heights (0 where a row has not been drawn and laid out with its texts yet). */
   let heights = new Float64Array(0);
+  /** The heights measured, by row key, with the texts they were measured with. */
+  let known = new Map<string, { row: NotificationRow; height: number }>();
   let offsets = new Float64Array(1);
   /** The first row whose offset below may be wrong (a height taken since), `Infinity` when none. */
   let staleFrom = 0;
-  const drawn = new Map<number, { li: HTMLElement; row: NotificationRow }>();
-  let measuredWidth = -1;
+  const drawn = new Map<number, { li: HTMLElement; row: NotificationRow; key: string }>();
+  /** The list's width and the text size the heights were measured at ('' before the first). */
+  let measuredLayout = '';
+  /** The row at the top of the view when the list was last followed. */
+  let lastAnchor: Anchor | undefined;
+  /** Rows drawn were laid out again at another height (the text size changing by steps): the heights are taken again. */
+  let relayout = false;
 
   const host = document.defaultView;
   /** Which way the list last scrolled: 1 down, -1 up, 0 not yet. */
@@ -106,6 +131,21 @@ export function createListWindow(list: HTMLElement, scroller: HTMLElement): List
   scroller.addEventListener('scroll', onScroll, { passive: true });
   list.addEventListener('focusin', onScroll);
   list.classList.add('windowed');
+  /** The width and the text size the rows are laid out at. */
+  const layoutNow = (): string => `${scroller.clientWidth} ${host?.getComputedStyle(document.documentElement).fontSize ?? ''}`;
+  // A width or text size that changes (a phone turned, a split screen, larger text) resizes the
+  // scroller or the rows drawn; nothing scrolls, so it is followed here.
+  const resized =
+    host && 'ResizeObserver' in host
+      ? new host.ResizeObserver(() => {
+          if (layoutNow() !== measuredLayout || rowsResized()) {
+            relayout = true;
+            update();
+          }
+        })
+      : undefined;
+  resized?.observe(scroller);
+  resized?.observe(list);
 
   /** The rows' offsets again, from the first row whose height was taken since: rows above it keep theirs. */
   function computeOffsets(): void {
@@ -119,25 +159,74 @@ export function createListWindow(list: HTMLElement, scroller: HTMLElement): List
   }
 
   /**
-   * Takes the heights of the rows drawn that have none yet (or of all of them once the list's
-   * width has changed), as laid out: at the start of an update the last frame has laid them out,
-   * so reading them costs nothing.
+   * Takes the heights of the rows drawn that have none yet, as laid out: at the start of an update
+   * the last frame has laid them out, so reading them costs nothing. A row still showing other
+   * texts than its notice's (about to be drawn again) is left until it shows them.
    */
   function measure(): void {
-    const width = scroller.clientWidth;
-    if (width !== measuredWidth) {
-      measuredWidth = width;
-      heights.fill(0);
-      staleFrom = 0;
-    }
-    for (const [index, { li }] of drawn) {
-      if (heights[index]) continue;
+    for (const [index, { li, row, key }] of drawn) {
+      if (heights[index] || key !== keys[index] || !sameRow(row, rows[index]!)) continue;
       const height = li.getBoundingClientRect().height;
       if (height > 0) {
         heights[index] = height;
+        known.set(key, { row, height });
         staleFrom = Math.min(staleFrom, index);
       }
     }
+  }
+
+  /** A row drawn, measured with the texts it shows, lies at another height now. */
+  function rowsResized(): boolean {
+    for (const [index, { li, row, key }] of drawn) {
+      const height = heights[index];
+      if (!height || key !== keys[index] || !sameRow(row, rows[index]!)) continue;
+      const now = li.getBoundingClientRect().height;
+      if (now > 0 && Math.abs(now - height) >= 0.5) return true;
+    }
+    return false;
+  }
+
+  /** Where the list's first row would lie in the scroller's content (the list's own top). */
+  function listBase(): number {
+    if (list.offsetParent === scroller) return list.offsetTop;
+    if (list.offsetParent === scroller.offsetParent) return list.offsetTop - scroller.offsetTop - scroller.clientTop;
+    return list.getBoundingClientRect().top - scroller.getBoundingClientRect().top - scroller.clientTop + scroller.scrollTop;
+  }
+
+  /** The row at the top of the view, from the rows' offsets (measured): none at the very top, where new rows are to be seen. */
+  function anchorNow(): Anchor | undefined {
+    const top = scroller.scrollTop;
+    if (top < 1 || rows.length === 0) return undefined;
+    // Not scrolled since (the window's own corrections, rounded to the screen's pixels): the same place, so that it does not creep.
+    if (top === lastTop && lastAnchor && keyIndex.has(lastAnchor.key)) return lastAnchor;
+    const base = listBase();
+    const [index] = rowsInView(offsets, top - base, 0, 0);
+    const key = keys[index];
+    return key === undefined ? undefined : { key, delta: base + (offsets[index] ?? 0) - top };
+  }
+
+  /**
+   * Draws the view around `anchor`'s row so that it lies where it did from the view's top: the
+   * rows around it are drawn and measured at once, and the scroll position set from them. Without
+   * the row (it is gone), the scroll position stays.
+   */
+  function restore(anchor: Anchor | undefined, focus?: number): void {
+    const height = scroller.clientHeight;
+    computeOffsets();
+    const base = listBase();
+    const index = anchor ? keyIndex.get(anchor.key) : undefined;
+    const at = anchor && index !== undefined ? base + (offsets[index] ?? 0) - anchor.delta : scroller.scrollTop;
+    drawRange(...holdingFocus(rowsInView(offsets, at - base, height, height), focus));
+    measure();
+    computeOffsets();
+    setPadding(...drawnRange());
+    if (anchor && index !== undefined) {
+      const top = Math.max(0, base + (offsets[index] ?? 0) - anchor.delta);
+      if (Math.abs(scroller.scrollTop - top) >= 0.5) scroller.scrollTop = top;
+      lastAnchor = anchor;
+    }
+    // The window's own correction is not the driver's scroll: it does not turn the way ahead.
+    lastTop = scroller.scrollTop;
   }
 
   function setPadding(start: number, stop: number): void {
@@ -147,12 +236,14 @@ export function createListWindow(list: HTMLElement, scroller: HTMLElement): List
     if (list.style.paddingBottom !== bottom) list.style.paddingBottom = bottom;
   }
 
-  /** The row holding the focus, when there is one in the list. */
+  /** The row holding the focus, when there is one in the list: where its notice is now. */
   function focusedIndex(): number | undefined {
     const active = document.activeElement;
     if (!active || !list.contains(active)) return undefined;
     const index = Number(active.closest<HTMLElement>('li[data-index]')?.dataset['index']);
-    return Number.isInteger(index) ? index : undefined;
+    if (!Number.isInteger(index)) return undefined;
+    const key = drawn.get(index)?.key;
+    return (key === undefined ? undefined : keyIndex.get(key)) ?? (index < rows.length ? index : undefined);
   }
 
   const rowMaker = notificationRowMaker(document);
@@ -165,7 +256,7 @@ export function createListWindow(list: HTMLElement, scroller: HTMLElement): List
       const li = rowMaker.make(row, index);
       li.setAttribute('aria-setsize', String(rows.length));
       li.setAttribute('aria-posinset', String(index + 1));
-      drawn.set(index, { li, row });
+      drawn.set(index, { li, row, key: keys[index]! });
       made.push(li);
     }
     return made;
@@ -177,8 +268,8 @@ export function createListWindow(list: HTMLElement, scroller: HTMLElement): List
     let refocus: number | undefined;
     for (const [index, entry] of drawn) {
       const row = rows[index];
-      if (index < start || index >= stop || !row || !sameRow(entry.row, row)) {
-        if (index === focus) refocus = index;
+      if (index < start || index >= stop || !row || entry.key !== keys[index] || !sameRow(entry.row, row)) {
+        if (entry.li.contains(document.activeElement)) refocus = focus;
         entry.li.remove();
         drawn.delete(index);
         rowMaker.takeBack(entry.li, entry.row);
@@ -222,7 +313,7 @@ export function createListWindow(list: HTMLElement, scroller: HTMLElement): List
    * measured at once and the scroll position takes the difference.
    */
   function drawKeepingView(start: number, stop: number): void {
-    const kept = [...drawn.keys()].filter((i) => i >= start && i < stop && sameRow(drawn.get(i)!.row, rows[i]!));
+    const kept = [...drawn.keys()].filter((i) => i >= start && i < stop && drawn.get(i)!.key === keys[i] && sameRow(drawn.get(i)!.row, rows[i]!));
     const anchor = kept.length > 0 ? Math.min(...kept) : undefined;
     let unmeasuredAbove = false;
     if (anchor !== undefined) for (let i = start; i < anchor && !unmeasuredAbove; i++) unmeasuredAbove = !heights[i];
@@ -241,9 +332,9 @@ export function createListWindow(list: HTMLElement, scroller: HTMLElement): List
     }
   }
 
-  /** Widens [start, stop) to the focused row, unless it lies too far from the view. */
-  function holdingFocus([start, stop]: [number, number]): [number, number] {
-    const focus = focusedIndex();
+  /** Widens [start, stop) to the focused row (or `held`, to be focused), unless it lies too far from the view. */
+  function holdingFocus([start, stop]: [number, number], held?: number): [number, number] {
+    const focus = focusedIndex() ?? held;
     if (focus === undefined || focus >= rows.length || Math.max(start - focus, focus + 1 - stop) > FOCUS_HOLD_ROWS) return [start, stop];
     return [Math.min(start, focus), Math.max(stop, focus + 1)];
   }
@@ -272,8 +363,24 @@ export function createListWindow(list: HTMLElement, scroller: HTMLElement): List
       if (redraw || drawn.size === 0) drawRange(0, Math.min(rows.length, ROWS_UNSEEN));
       return;
     }
+    const layout = layoutNow();
+    if (layout !== measuredLayout || relayout) {
+      relayout = false;
+      // Every height measured is off now: they are guessed again, around the row that was at the top.
+      const anchor = measuredLayout === '' ? undefined : lastAnchor;
+      measuredLayout = layout;
+      heights.fill(0);
+      known.clear();
+      staleFrom = 0;
+      if (anchor && keyIndex.has(anchor.key)) {
+        restore(anchor);
+        catchUpLater();
+        return;
+      }
+    }
     measure();
     computeOffsets();
+    lastAnchor = anchorNow();
     const top = scroller.scrollTop;
     if (top !== lastTop) direction = Math.sign(top - lastTop);
     lastTop = top;
@@ -311,6 +418,7 @@ export function createListWindow(list: HTMLElement, scroller: HTMLElement): List
     catchUpAsked = false;
     const height = scroller.clientHeight;
     if (released || height === 0 || rows.length === 0) return;
+    if (layoutNow() !== measuredLayout) return update();
     measure();
     computeOffsets();
     const [wantStart, wantStop] = rowsWanted(scroller.scrollTop, height);
@@ -330,25 +438,60 @@ export function createListWindow(list: HTMLElement, scroller: HTMLElement): List
   }
 
   return {
-    draw(next) {
-      // A row keeps its height while its texts stay the same; the others are measured once drawn.
-      const kept = new Float64Array(next.length);
-      let changed = next.length !== rows.length;
-      next.forEach((row, i) => {
-        const before = rows[i];
-        if (before && sameRow(before, row)) kept[i] = heights[i] ?? 0;
-        else changed = true;
-      });
-      rows = next;
+    draw(next, place) {
+      const nextKeys = rowKeys(next);
+      const changed = next.length !== rows.length || next.some((row, i) => nextKeys[i] !== keys[i] || !sameRow(row, rows[i]!));
       // The same rows again (a refresh that brought nothing new): the window stays as it is.
-      if (!changed) return update();
-      heights = kept;
+      if (!changed && !place) return update();
+      // Where the driver is, as laid out now, before the rows change.
+      const shown = scroller.clientHeight > 0;
+      const sameLayout = measuredLayout === layoutNow();
+      if (shown && sameLayout) {
+        measure();
+        computeOffsets();
+      }
+      const anchor = place ? place.top : sameLayout ? (shown ? anchorNow() : undefined) : lastAnchor;
+      const focusKey = place ? place.focus : keys[focusedIndex() ?? -1];
+      // A row keeps its height while its notice shows the same texts; the others are measured once drawn.
+      rows = next;
+      keys = nextKeys;
+      keyIndex = new Map(keys.map((key, i) => [key, i]));
+      heights = new Float64Array(next.length);
+      const stillKnown = new Map<string, { row: NotificationRow; height: number }>();
+      next.forEach((row, i) => {
+        const seen = known.get(keys[i]!);
+        if (seen && sameRow(seen.row, row)) {
+          heights[i] = seen.height;
+          stillKnown.set(keys[i]!, seen);
+        }
+      });
+      known = stillKnown;
       staleFrom = 0;
-      update(true);
+      const focus = focusKey === undefined ? undefined : keyIndex.get(focusKey);
+      if (!shown || (!anchor && !place)) return update(true);
+      if (!sameLayout) {
+        measuredLayout = layoutNow();
+        heights.fill(0);
+        known.clear();
+      }
+      restore(anchor, focus);
+      // Brought into view if it is not, as a focus is: the window then follows the scroll.
+      if (place?.focus !== undefined && focus !== undefined) drawn.get(focus)?.li.querySelector<HTMLElement>('button')?.focus();
+      catchUpLater();
     },
     update: () => update(),
+    place() {
+      if (scroller.clientHeight > 0 && measuredLayout === layoutNow()) {
+        measure();
+        computeOffsets();
+        lastAnchor = anchorNow();
+      }
+      const focus = focusedIndex();
+      return { top: lastAnchor, focus: focus === undefined ? undefined : keys[focus] };
+    },
     release() {
       released = true;
+      resized?.disconnect();
       scroller.removeEventListener('scroll', onScroll);
       list.removeEventListener('focusin', onScroll);
       for (const { li } of drawn.values()) li.remove();

@@ -13,6 +13,8 @@ export interface NotificationRow {
   today: boolean;
   /** The notice opens a popup when tapped. */
   more: boolean;
+  /** Who the row is: the same notice keeps it across redraws, wherever it moves in the list. */
+  key?: string;
 }
 
 /** One row of a notification list. */
@@ -26,4 +28,18 @@ export const notificationRow = (item: NotificationRow, index: number): TemplateR
 
 export function notificationListTemplate(rows: readonly NotificationRow[]): TemplateResult {
   return html`${rows.map(notificationRow)}`;
+}
+
+/**
+ * Each row's key: its notice's own (or, without one, its texts), with a count after the first of
+ * rows that share one, so that every row has a key of its own that it keeps across redraws.
+ */
+export function rowKeys(rows: readonly NotificationRow[]): string[] {
+  const seen = new Map<string, number>();
+  return rows.map((row) => {
+    const key = row.key ?? `${row.label}\u0000${row.description}`;
+    const count = seen.get(key) ?? 0;
+    seen.set(key, count + 1);
+    return count === 0 ? key : `${key}\u0000${count}`;
+  });
 }
