@@ -20,7 +20,7 @@ import { createRegistration, type RegistrationOps } from './registration';
 import type { createProtection, ProtectionOps } from './protection';
 import type { createEngagement, EngagementOps } from './engagement';
 import type { createListWindow } from './home/listWindow';
-import { createReminders, type RemindersOps } from './deadlines/reminders';
+import { createExpedientDeadlines, createReminders, type RemindersOps } from './deadlines';
 import type { Later } from './lib/later';
 import type { SanitiserFactory } from './ui/richText';
 import { LATE_CODE_FAILED } from './ui/messages';
@@ -175,8 +175,8 @@ export function createApp(platform: Platform, params: SystemParams, code: LaterC
     updateData: () => data.updateData(),
     showSocial: () => engagement.showSocial(),
     showProtectionInfo: () => protection.showProtectionInfo(),
-    // Built after the screen: asked for at each use.
-    reminders: () => reminders,
+    // The reminders are built after the screen: asked for at each use.
+    deadlines: createExpedientDeadlines({ reminders: () => reminders, ui, document: view.document, getPenalty: (expedient) => home.getPenalty(expedient), now: () => platform.clock.now(), log }),
   });
 
   const registration = createRegistration({

@@ -9,7 +9,8 @@
  *
  * What the screen shows is `homeView` (`display.ts`), a pure function of the data, the points
  * state and the clock; its texts are in `texts.ts`. The deadlines (the next one's line under the
- * points box, the countdowns and reminder buttons of the expedient popup) are in `deadlines.ts`.
+ * points box, the countdowns and reminder buttons of the expedient popup) come from deadlines/
+ * through the `deadlines` dependency.
  */
 import { nothing, render } from 'lit-html';
 import type { SystemParams } from '../config';
@@ -32,8 +33,7 @@ import { moreInfoTmpl } from '../layouts/moreInfoTmpl';
 import { formatCause, formatDate, formatPoints } from '../lib/formatters';
 import { homeView } from './display';
 import { HOME_TEXTS } from './texts';
-import { createReminderButtons, nextDeadline, nextDeadlineText } from './deadlines';
-import type { RemindersOps } from '../deadlines/reminders';
+import type { ExpedientDeadlines } from '../deadlines';
 import type { Later } from '../lib/later';
 import type { createListWindow, ListWindow } from './listWindow';
 
@@ -55,8 +55,8 @@ export interface HomeDeps {
   updateData(): void;
   showSocial(): void;
   showProtectionInfo(): void;
-  /** The deadline reminders (asked for at each use: they are built after the screen). */
-  reminders(): RemindersOps;
+  /** The countdowns, reminder buttons and next deadline's line. */
+  readonly deadlines: ExpedientDeadlines;
 }
 
 export interface HomeOps {
@@ -139,14 +139,6 @@ export function createHome(deps: HomeDeps): HomeOps {
   const isProtected = (): boolean => isSet(store.current.protectionStatus);
   /** The expedient the home line opens, while it is shown. */
   let nextExpedient: string | undefined;
-  const reminderButtons = createReminderButtons({
-    reminders: () => deps.reminders(),
-    ui,
-    document: view.document,
-    getPenalty: (expedient) => getPenalty(expedient),
-    now: () => platform.clock.now(),
-    log: deps.log,
-  });
 
   /**
    * A handler of a fixed control: it consumes its tap, so the dispatcher never sees it, but the
@@ -247,11 +239,11 @@ export function createHome(deps: HomeDeps): HomeOps {
   function bindNextDeadline(): void {
     const line = el('nextDeadline');
     if (!line || !screenElement) return;
-    const next = nextDeadline(driverData(data())?.penalties ?? [], platform.clock.now());
+    const next = deps.deadlines.nextLine(driverData(data())?.penalties ?? []);
     nextExpedient = next?.expedient;
-    const text = next ? nextDeadlineText(next) : '';
+    const text = next?.text ?? '';
     if (line.textContent !== text) line.textContent = text;
-    line.classList.toggle('urgent', next?.countdown.urgent === true);
+    line.classList.toggle('urgent', next?.urgent === true);
     if (line.hidden === (next !== undefined)) {
       setShown(line, next !== undefined);
       // The line takes its height from the lists'.
@@ -492,8 +484,8 @@ export function createHome(deps: HomeDeps): HomeOps {
       quantity: `${text('quantity')}€`,
       points: formatPoints(penalty['points']) ?? '',
       cause: formatCause(penalty['cause']),
-      allegationsStatus: reminderButtons.status(penalty, 'allegations'),
-      appealStatus: reminderButtons.status(penalty, 'appeal'),
+      allegationsStatus: deps.deadlines.status(penalty, 'allegations'),
+      appealStatus: deps.deadlines.status(penalty, 'appeal'),
     };
   }
 
@@ -533,7 +525,7 @@ export function createHome(deps: HomeDeps): HomeOps {
     taps: {
       infoPlusPenalty: (element) => showPenalty(element.dataset['expedient']),
       infoPrivacyLink: () => deps.browseTo(deps.params.privacyUrl),
-      ...reminderButtons.taps,
+      ...deps.deadlines.taps,
     },
   };
 }
