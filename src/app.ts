@@ -15,7 +15,7 @@ import { createService, type ServiceOps } from './service';
 import { createUi, type UiOps } from './ui';
 import { createPush, type PushOps } from './push';
 import { createDataRefresh, type DataRefreshOps } from './home/dataRefresh';
-import { createHome, type HomeOps } from './home';
+import { createHome, homeContentIn, type HomeOps } from './home';
 import { createRegistration, type RegistrationOps } from './registration';
 import type { createProtection, ProtectionOps } from './protection';
 import type { createEngagement, EngagementOps } from './engagement';
@@ -139,6 +139,7 @@ export function createApp(platform: Platform, params: SystemParams, code: LaterC
     handset: () => shell.handset(),
     routes: () => tapRoutes,
     sanitiser: code.sanitiser,
+    beneathPopups: () => homeContentIn(view),
   });
 
   const service = createService({ platform, params, cipher, store, log, claimTap: () => ui.claimTap() });

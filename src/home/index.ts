@@ -43,7 +43,7 @@ export interface HomeDeps {
   readonly params: Pick<SystemParams, 'version' | 'velartaUrl' | 'norvexUrl' | 'faqUrl' | 'privacyUrl'>;
   readonly state: Pick<AppState, 'homeLoaded' | 'score'>;
   readonly store: Pick<ModelStore, 'current' | 'stage'>;
-  readonly ui: Pick<UiOps, 'mensaje' | 'closePopupBase' | 'popupLayers' | 'richText' | 'runTap' | 'rehearsePopup' | 'prepareRichText'>;
+  readonly ui: Pick<UiOps, 'mensaje' | 'open' | 'closePopupBase' | 'popupLayers' | 'richText' | 'runTap' | 'rehearsePopup' | 'prepareRichText'>;
   /** The window that draws a long list; until it has arrived, a long list is drawn whole. */
   readonly longLists: Later<typeof createListWindow>;
   log(line: string): void;
@@ -111,6 +111,11 @@ const LISTS: Record<Tab, { list: string; wrapper: string; tab: string; count: st
 export function infoTitle(description: unknown): string {
   const text = displayText(description);
   return text !== '' && [...text].length < 30 ? text : HOME_TEXTS.infoTitleFallback;
+}
+
+/** What an exclusive popup hides when no popup lies beneath it: home's content area, while home is the screen in the view. */
+export function homeContentIn(view: Pick<View, 'byId'>): HTMLElement | null {
+  return view.byId('home')?.querySelector<HTMLElement>(idSelector('homeContent')) ?? null;
 }
 
 function hostOf(address: string): string {
@@ -329,13 +334,13 @@ export function createHome(deps: HomeDeps): HomeOps {
   }
 
   function showInfo(): void {
-    ui.mensaje(HOME_TEXTS.infoTitle, infoBody(), false, true, false, (popup) => {
+    ui.open(HOME_TEXTS.infoTitle, infoBody(), { exclusive: true, fill: (popup) => {
       const height = `${Math.max(MIN_CONDITIONS_HEIGHT, webViewHeight() - CONDITIONS_HEIGHT_OFFSET)}px`;
       for (const id of ['conditionsContainer', 'conditionsContainerWrapper']) {
         const area = popup.find(id);
         if (area) area.style.height = height;
       }
-    });
+    } });
   }
 
   const screen: ScreenDefinition = {
@@ -458,9 +463,9 @@ export function createHome(deps: HomeDeps): HomeOps {
         }
       }
       const extraInfo = ui.richText(displayText(notification.extraInfo));
-      ui.mensaje(infoTitle(notification.description), renderLayout(view.document, moreInfoTmpl(extraInfo, expedient)), false, false, false, (popup) =>
+      ui.open(infoTitle(notification.description), renderLayout(view.document, moreInfoTmpl(extraInfo, expedient)), { fill: (popup) =>
         configuraMensaje(popup, needHelp, sendExpedient),
-      );
+      });
     } else if (clickablePenalty(notification)) {
       deps.log(`showMoreInfo expedient ${displayText(notification.penalty)}`);
       showPenalty(notification.penalty);
@@ -496,7 +501,7 @@ export function createHome(deps: HomeDeps): HomeOps {
       return;
     }
     store.stage((model) => void (model.selected_expedient = record));
-    ui.mensaje(HOME_TEXTS.penaltyTitle, '', false, true, true, (popup) => fillPenalty(popup, record));
+    ui.open(HOME_TEXTS.penaltyTitle, '', { exclusive: true, expedientFrame: true, fill: (popup) => fillPenalty(popup, record) });
   }
 
   function fillPenalty(popup: Popup, record: JsonObject): void {
