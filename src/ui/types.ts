@@ -62,7 +62,7 @@ export interface UiOps {
   closePopup(popup: Popup): void;
   /** Builds, places and shows a frame, outside the stack (`mensaje` stacks it). */
   generateTemplate(title: string, body: PopupBody, isPenalty?: boolean): Popup;
-  /** Works out a popup's look ahead, out of sight (see `popups.ts`). */
+  /** Works out a popup's look ahead, out of sight (see `frames.ts`). */
   rehearsePopup(title: string, body: PopupBody, isPenalty?: boolean, fill?: (popup: Popup) => void): void;
   /** Places a popup box 35 px from the top, centred in the view. */
   setPopupPosition(box: HTMLElement): void;
@@ -84,7 +84,7 @@ export interface UiOps {
   prepareRichText(texts?: readonly string[]): void;
   initializeTapEventsHandler(): void;
   manageTapEvent(event: TapEvent): void;
-  /** A part of the tap under way, when one is (see `taps.ts`). */
+  /** A part of the tap under way, when one is (see `tapClaims.ts`). */
   claimTap(): TapClaim | undefined;
   /** Runs a fixed control's own handler as a tap: ignored while that control's last tap is under way. */
   runTap(element: HTMLElement, action: () => void): void;
