@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { countdown, readDeadline } from '../src/lib/deadline.ts';
+import { countdown, readDeadline } from '../src/deadlines/dates.ts';
 import { DEADLINES_DRIVER, FIVE_DAYS_EXPEDIENT, FLEET_CIF, driverData } from './demoData.ts';
 
 describe('the demo driver with deadlines close at hand', () => {

@@ -15,12 +15,12 @@ import { createService, type ServiceOps } from './service';
 import { createUi, type UiOps } from './ui';
 import { createPush, type PushOps } from './push';
 import { createDataRefresh, type DataRefreshOps } from './home/dataRefresh';
-import { createHome, type HomeOps } from './home';
+import { createHome, homeContentIn, type HomeOps } from './home';
 import { createRegistration, type RegistrationOps } from './registration';
 import type { createProtection, ProtectionOps } from './protection';
 import type { createEngagement, EngagementOps } from './engagement';
 import type { createListWindow } from './home/listWindow';
-import { createReminders, type RemindersOps } from './deadlines/reminders';
+import { createExpedientDeadlines, createReminders, type RemindersOps } from './deadlines';
 import type { Later } from './lib/later';
 import type { SanitiserFactory } from './ui/richText';
 import { LATE_CODE_FAILED } from './ui/messages';
@@ -139,6 +139,7 @@ export function createApp(platform: Platform, params: SystemParams, code: LaterC
     handset: () => shell.handset(),
     routes: () => tapRoutes,
     sanitiser: code.sanitiser,
+    beneathPopups: () => homeContentIn(view),
   });
 
   const service = createService({ platform, params, cipher, store, log, claimTap: () => ui.claimTap() });
@@ -175,8 +176,8 @@ export function createApp(platform: Platform, params: SystemParams, code: LaterC
     updateData: () => data.updateData(),
     showSocial: () => engagement.showSocial(),
     showProtectionInfo: () => protection.showProtectionInfo(),
-    // Built after the screen: asked for at each use.
-    reminders: () => reminders,
+    // The reminders are built after the screen: asked for at each use.
+    deadlines: createExpedientDeadlines({ reminders: () => reminders, ui, document: view.document, getPenalty: (expedient) => home.getPenalty(expedient), now: () => platform.clock.now(), log }),
   });
 
   const registration = createRegistration({

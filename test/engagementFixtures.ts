@@ -9,7 +9,7 @@ import { FakePlatform, type RecordedRequest } from './fakePlatform';
 import type { TwitterSettings } from '../src/config';
 import type { Model } from '../src/model/model';
 import type { Callback } from '../src/platform/platform';
-import type { PopupBody } from '../src/ui';
+import type { Popup, PopupBody } from '../src/ui';
 import { createTwitterFollow, type TwitterOps } from '../src/engagement/twitter';
 
 export const boundModel: Model = {
@@ -85,14 +85,13 @@ export function twitterBench(settings: Partial<TwitterSettings> = {}): TwitterBe
   const popups: TwitterBench['popups'] = [];
   const loading: boolean[] = [];
   const text = (body: PopupBody): string => (typeof body === 'string' ? body : (body.textContent ?? '')).replace(/\s+/g, ' ').trim();
+  const record = (title: string, body: PopupBody): Popup => {
+    popups.push({ title, text: text(body) });
+    const element = document.createElement('div');
+    return { element, box: element, content: element, exclusive: false, find: () => null };
+  };
   const follow = createTwitterFollow({
-    ui: {
-      mensaje: (title, body) => {
-        popups.push({ title, text: text(body) });
-        const element = document.createElement('div');
-        return { element, box: element, content: element, exclusive: false, find: () => null };
-      },
-    },
+    ui: { mensaje: record, open: record },
     home: { setLoading: (shown) => void loading.push(shown) },
     utils: { makeFollower: (answer, fail) => void asked.push({ answer, fail }) },
     inAppBrowser: platform.inAppBrowser,

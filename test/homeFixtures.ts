@@ -2,7 +2,7 @@
  * Fixtures of the `home` screen tests: a bound installation with data, notification and
  * penalty records, and the invitation boxes of the popup frames.
  */
-import type { RemindersOps } from '../src/deadlines/reminders';
+import { createExpedientDeadlines, type RemindersOps } from '../src/deadlines';
 import type { Json, JsonObject } from '../src/lib/json';
 import type { Model } from '../src/model/model';
 import { createHome, type HomeDeps, type HomeOps } from '../src/home';
@@ -122,8 +122,9 @@ const noReminders: RemindersOps = {
 };
 
 /** The home subsystem alone over the real popups and dispatcher of a probed UI, its other parts stubbed. */
-export function homeAlone(app: ProbedUi, model: Model, deps: Partial<HomeDeps> = {}): HomeOps {
-  return createHome({
+export function homeAlone(app: ProbedUi, model: Model, overrides: Partial<HomeDeps> & { reminders?: () => RemindersOps } = {}): HomeOps {
+  const { reminders = () => noReminders, ...deps } = overrides;
+  const home: HomeOps = createHome({
     view: app.ctx.view,
     platform: app.platform,
     params: testParams,
@@ -137,8 +138,16 @@ export function homeAlone(app: ProbedUi, model: Model, deps: Partial<HomeDeps> =
     updateData: () => {},
     showSocial: () => {},
     showProtectionInfo: () => {},
-    reminders: () => noReminders,
+    deadlines: createExpedientDeadlines({
+      reminders,
+      ui: app.ctx.ui,
+      document: app.ctx.view.document,
+      getPenalty: (expedient) => home.getPenalty(expedient),
+      now: () => app.platform.clock.now(),
+      log: () => {},
+    }),
     longLists: codeAtHand.longLists,
     ...deps,
   });
+  return home;
 }

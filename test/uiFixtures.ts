@@ -3,6 +3,7 @@ import { vi, type Mock } from 'vitest';
 import type { TapAction } from '../src/context';
 import { createView, type View } from '../src/platform/view';
 import { createUi, type UiOps } from '../src/ui';
+import { homeContentIn } from '../src/home';
 import { FakePlatform } from './fakePlatform';
 import { codeAtHand } from './codeAtHand';
 import { disposeAfterTest, modelFile, startApp, testParams, type StartOptions, type TestApp } from './harness';
@@ -49,6 +50,7 @@ export function probedUi(): ProbedUi {
     handset: () => 'android',
     routes: () => routes,
     sanitiser: codeAtHand.sanitiser,
+    beneathPopups: () => homeContentIn(view),
   });
   Object.assign(routes, ui.taps);
   ui.initializeTapEventsHandler();

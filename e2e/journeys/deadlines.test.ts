@@ -9,8 +9,8 @@ import { assertCleanEnd, found, openJourney, registerDriver, seriousAxeViolation
 import { penaltyFieldsShown, watchDataReplies } from '../homeHelpers.ts';
 import { TOP_POPUP, VISIBLE_POPUPS, closeAllPopups, tapInTopPopup, topPopupText, waitForTopPopup } from '../popups.ts';
 import { DEADLINES_DRIVER, FIVE_DAYS_EXPEDIENT } from '../../devservice/demoData.ts';
-import { madridInstant, readDeadline, type CalendarDay } from '../../src/lib/deadline.ts';
-import { HOME_TEXTS } from '../../src/home/texts.ts';
+import { madridInstant, readDeadline, type CalendarDay } from '../../src/deadlines/dates.ts';
+import { DEADLINE_TEXTS } from '../../src/deadlines/texts.ts';
 import type { Journey } from '../fixtures.ts';
 import type { DataReplies } from '../homeHelpers.ts';
 
@@ -53,7 +53,7 @@ test('home names the next deadline, five days ahead', async () => {
   const { day } = fiveDaysDeadline();
   const line = page.locator('#nextDeadline');
   await line.waitFor({ state: 'visible' });
-  assert.equal(await line.innerText(), `Próximo plazo: ${day.day} ${HOME_TEXTS.monthsShort[day.month - 1]} (Quedan 5 días)`);
+  assert.equal(await line.innerText(), `Próximo plazo: ${day.day} ${DEADLINE_TEXTS.monthsShort[day.month - 1]} (Quedan 5 días)`);
   assert.equal(await line.evaluate((el) => el.tagName), 'BUTTON');
   // The lists keep their room below the line, inside the view.
   const box = found(await page.locator('#tabContent').boundingBox(), 'the lists');

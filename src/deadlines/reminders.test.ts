@@ -4,8 +4,8 @@ import type { Model } from '../model/model';
 import { NOTICES_FILE } from '../platform/localNotices';
 import { modelFile, startApp, type StartOptions, type TestApp } from '../../test/harness';
 import { boundModel, driverData, penalty } from '../../test/homeFixtures';
-import type { CalendarDay } from '../lib/deadline';
-import type { DeadlineRef, ReminderOutcome } from './reminders';
+import type { CalendarDay } from './dates';
+import type { DeadlineRef, ReminderOutcome } from './index';
 
 const EXPEDIENT = '2026/000123';
 const ALLEGATIONS: DeadlineRef = { expedient: EXPEDIENT, kind: 'allegations' };

@@ -21,7 +21,7 @@ import { createTwitterFollow, type TwitterOps } from './twitter';
 import '../styles/engagement.css';
 
 export interface EngagementDeps {
-  ui: Pick<UiOps, 'mensaje' | 'closePopupBase' | 'popupLayers' | 'showBusy' | 'hideBusy' | 'mensajeComentarioGracias' | 'mensajeComentarioError'>;
+  ui: Pick<UiOps, 'mensaje' | 'open' | 'closePopupBase' | 'popupLayers' | 'showBusy' | 'hideBusy' | 'mensajeComentarioGracias' | 'mensajeComentarioError'>;
   service: Pick<ServiceOps, 'call' | 'getCommentsRequest'>;
   store: ModelStore;
   home: Pick<HomeOps, 'setLoading'>;

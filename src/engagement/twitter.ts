@@ -21,7 +21,7 @@ import { createOAuthClient, formValue, parseForm, percentEncode, type OAuthClien
 import { TWITTER_ERROR_TITLE, TWITTER_HANDSET_TITLE, TWITTER_WEB_TITLE, followedOnHandset, followedOnWeb } from './texts';
 
 export interface TwitterDeps {
-  ui: Pick<UiOps, 'mensaje'>;
+  ui: Pick<UiOps, 'mensaje' | 'open'>;
   /** The `home` loading indicator, shown while the request token is on its way. */
   home: Pick<HomeOps, 'setLoading'>;
   utils: Pick<UtilsService, 'makeFollower'>;
@@ -254,10 +254,10 @@ export function createTwitterFollow(deps: TwitterDeps): TwitterOps {
         deps.ui.mensaje(TWITTER_HANDSET_TITLE, followedOnHandset(twitter.screenName));
         return;
       case 'followedOnWeb':
-        deps.ui.mensaje(TWITTER_WEB_TITLE, followedOnWeb(twitter.screenName), false, true);
+        deps.ui.open(TWITTER_WEB_TITLE, followedOnWeb(twitter.screenName), { exclusive: true });
         return;
       default:
-        deps.ui.mensaje(TWITTER_ERROR_TITLE, renderLayout(deps.document, twitterErrorTmpl(kind, twitter.pageUrl)), false, true);
+        deps.ui.open(TWITTER_ERROR_TITLE, renderLayout(deps.document, twitterErrorTmpl(kind, twitter.pageUrl)), { exclusive: true });
     }
   }
 

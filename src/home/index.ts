@@ -9,7 +9,8 @@
  *
  * What the screen shows is `homeView` (`display.ts`), a pure function of the data, the points
  * state and the clock; its texts are in `texts.ts`. The deadlines (the next one's line under the
- * points box, the countdowns and reminder buttons of the expedient popup) are in `deadlines.ts`.
+ * points box, the countdowns and reminder buttons of the expedient popup) come from deadlines/
+ * through the `deadlines` dependency.
  */
 import { nothing, render } from 'lit-html';
 import type { SystemParams } from '../config';
@@ -32,8 +33,7 @@ import { moreInfoTmpl } from '../layouts/moreInfoTmpl';
 import { formatCause, formatDate, formatPoints } from '../lib/formatters';
 import { homeView } from './display';
 import { HOME_TEXTS } from './texts';
-import { createReminderButtons, nextDeadline, nextDeadlineText } from './deadlines';
-import type { RemindersOps } from '../deadlines/reminders';
+import type { ExpedientDeadlines } from '../deadlines';
 import type { Later } from '../lib/later';
 import type { createListWindow, ListPlace, ListWindow } from './listWindow';
 
@@ -43,7 +43,7 @@ export interface HomeDeps {
   readonly params: Pick<SystemParams, 'version' | 'velartaUrl' | 'norvexUrl' | 'faqUrl' | 'privacyUrl'>;
   readonly state: Pick<AppState, 'homeLoaded' | 'score'>;
   readonly store: Pick<ModelStore, 'current' | 'stage'>;
-  readonly ui: Pick<UiOps, 'mensaje' | 'closePopupBase' | 'popupLayers' | 'richText' | 'runTap' | 'rehearsePopup' | 'prepareRichText'>;
+  readonly ui: Pick<UiOps, 'mensaje' | 'open' | 'closePopupBase' | 'popupLayers' | 'richText' | 'runTap' | 'rehearsePopup' | 'prepareRichText'>;
   /** The window that draws a long list; until it has arrived, a long list is drawn whole. */
   readonly longLists: Later<typeof createListWindow>;
   log(line: string): void;
@@ -55,8 +55,8 @@ export interface HomeDeps {
   updateData(): void;
   showSocial(): void;
   showProtectionInfo(): void;
-  /** The deadline reminders (asked for at each use: they are built after the screen). */
-  reminders(): RemindersOps;
+  /** The countdowns, reminder buttons and next deadline's line. */
+  readonly deadlines: ExpedientDeadlines;
 }
 
 export interface HomeOps {
@@ -113,6 +113,11 @@ export function infoTitle(description: unknown): string {
   return text !== '' && [...text].length < 30 ? text : HOME_TEXTS.infoTitleFallback;
 }
 
+/** What an exclusive popup hides when no popup lies beneath it: home's content area, while home is the screen in the view. */
+export function homeContentIn(view: Pick<View, 'byId'>): HTMLElement | null {
+  return view.byId('home')?.querySelector<HTMLElement>(idSelector('homeContent')) ?? null;
+}
+
 function hostOf(address: string): string {
   try {
     return new URL(address).host;
@@ -141,14 +146,6 @@ export function createHome(deps: HomeDeps): HomeOps {
   const isProtected = (): boolean => isSet(store.current.protectionStatus);
   /** The expedient the home line opens, while it is shown. */
   let nextExpedient: string | undefined;
-  const reminderButtons = createReminderButtons({
-    reminders: () => deps.reminders(),
-    ui,
-    document: view.document,
-    getPenalty: (expedient) => getPenalty(expedient),
-    now: () => platform.clock.now(),
-    log: deps.log,
-  });
 
   /**
    * A handler of a fixed control: it consumes its tap, so the dispatcher never sees it, but the
@@ -290,11 +287,11 @@ export function createHome(deps: HomeDeps): HomeOps {
   function bindNextDeadline(): void {
     const line = el('nextDeadline');
     if (!line || !screenElement) return;
-    const next = nextDeadline(driverData(data())?.penalties ?? [], platform.clock.now());
+    const next = deps.deadlines.nextLine(driverData(data())?.penalties ?? []);
     nextExpedient = next?.expedient;
-    const text = next ? nextDeadlineText(next) : '';
+    const text = next?.text ?? '';
     if (line.textContent !== text) line.textContent = text;
-    line.classList.toggle('urgent', next?.countdown.urgent === true);
+    line.classList.toggle('urgent', next?.urgent === true);
     if (line.hidden === (next !== undefined)) {
       setShown(line, next !== undefined);
       // The line takes its height from the lists'.
@@ -380,13 +377,13 @@ export function createHome(deps: HomeDeps): HomeOps {
   }
 
   function showInfo(): void {
-    ui.mensaje(HOME_TEXTS.infoTitle, infoBody(), false, true, false, (popup) => {
+    ui.open(HOME_TEXTS.infoTitle, infoBody(), { exclusive: true, fill: (popup) => {
       const height = `${Math.max(MIN_CONDITIONS_HEIGHT, webViewHeight() - CONDITIONS_HEIGHT_OFFSET)}px`;
       for (const id of ['conditionsContainer', 'conditionsContainerWrapper']) {
         const area = popup.find(id);
         if (area) area.style.height = height;
       }
-    });
+    } });
   }
 
   const screen: ScreenDefinition = {
@@ -509,9 +506,9 @@ export function createHome(deps: HomeDeps): HomeOps {
         }
       }
       const extraInfo = ui.richText(displayText(notification.extraInfo));
-      ui.mensaje(infoTitle(notification.description), renderLayout(view.document, moreInfoTmpl(extraInfo, expedient)), false, false, false, (popup) =>
+      ui.open(infoTitle(notification.description), renderLayout(view.document, moreInfoTmpl(extraInfo, expedient)), { fill: (popup) =>
         configuraMensaje(popup, needHelp, sendExpedient),
-      );
+      });
     } else if (clickablePenalty(notification)) {
       deps.log(`showMoreInfo expedient ${displayText(notification.penalty)}`);
       showPenalty(notification.penalty);
@@ -535,8 +532,8 @@ export function createHome(deps: HomeDeps): HomeOps {
       quantity: `${text('quantity')}€`,
       points: formatPoints(penalty['points']) ?? '',
       cause: formatCause(penalty['cause']),
-      allegationsStatus: reminderButtons.status(penalty, 'allegations'),
-      appealStatus: reminderButtons.status(penalty, 'appeal'),
+      allegationsStatus: deps.deadlines.status(penalty, 'allegations'),
+      appealStatus: deps.deadlines.status(penalty, 'appeal'),
     };
   }
 
@@ -547,7 +544,7 @@ export function createHome(deps: HomeDeps): HomeOps {
       return;
     }
     store.stage((model) => void (model.selected_expedient = record));
-    ui.mensaje(HOME_TEXTS.penaltyTitle, '', false, true, true, (popup) => fillPenalty(popup, record));
+    ui.open(HOME_TEXTS.penaltyTitle, '', { exclusive: true, expedientFrame: true, fill: (popup) => fillPenalty(popup, record) });
   }
 
   function fillPenalty(popup: Popup, record: JsonObject): void {
@@ -576,7 +573,7 @@ export function createHome(deps: HomeDeps): HomeOps {
     taps: {
       infoPlusPenalty: (element) => showPenalty(element.dataset['expedient']),
       infoPrivacyLink: () => deps.browseTo(deps.params.privacyUrl),
-      ...reminderButtons.taps,
+      ...deps.deadlines.taps,
     },
   };
 }

@@ -26,7 +26,7 @@ import * as texts from './texts';
 import '../styles/protection.css';
 
 export interface ProtectionDeps {
-  ui: Pick<UiOps, 'mensaje' | 'closePopup' | 'popupLayers' | 'showBusy' | 'hideBusy' | 'later'>;
+  ui: Pick<UiOps, 'mensaje' | 'open' | 'closePopup' | 'popupLayers' | 'showBusy' | 'hideBusy' | 'later'>;
   service: Pick<ServiceOps, 'call' | 'getStandartRequest' | 'getRequestCallRequest' | 'getLinkProtectedUserRequest' | 'getSendExpedientRequest'>;
   /** Read only: the protection fields and the selected expedient come with the data. */
   store: Pick<ModelStore, 'current'>;
@@ -135,7 +135,7 @@ export function createProtection(deps: ProtectionDeps): ProtectionOps {
     if (!image && protectionImage !== undefined) log('showProtectionInfo: the protection image is not a web address');
     // A new address at every opening, so the handset never shows a stale picture.
     const source = image ? `${image}?t=${clock.now()}` : '';
-    const offer = ui.mensaje(texts.OFFER_TITLE, layout(protectionInfoTmpl(source)), false, true);
+    const offer = ui.open(texts.OFFER_TITLE, layout(protectionInfoTmpl(source)), { exclusive: true });
     offerLedBy.set(offer, ledBy);
   }
 
@@ -149,19 +149,19 @@ export function createProtection(deps: ProtectionDeps): ProtectionOps {
       showCallBack: mode === 'both' || mode === 'callBack',
       number: displayText(model.protectionTelephone),
     };
-    ui.mensaje(texts.OFFER_TITLE, layout(protectionMoreInfoTmpl(options)), false, true);
+    ui.open(texts.OFFER_TITLE, layout(protectionMoreInfoTmpl(options)), { exclusive: true });
   }
 
   /** Opens the policy form over `offer`, the offer whose "pincha aquí." was tapped. */
   function showAlreadyProtected(offer: Popup | undefined = topmostWith('alreadyProtected')): void {
     log('showAlreadyProtected');
-    const form = ui.mensaje(texts.POLICY_TITLE, layout(alreadyProtectedTmpl()), false, true);
+    const form = ui.open(texts.POLICY_TITLE, layout(alreadyProtectedTmpl()), { exclusive: true });
     if (offer && offerLedBy.has(offer)) formOffer.set(form, offer);
   }
 
   function showSendExpedientConfirmation(): void {
     log('showSendExpedientConfirmation');
-    ui.mensaje(texts.SEND_TITLE, layout(sendExpedientTmpl()), false, true);
+    ui.open(texts.SEND_TITLE, layout(sendExpedientTmpl()), { exclusive: true });
   }
 
   function registerCall(): void {
@@ -189,7 +189,7 @@ export function createProtection(deps: ProtectionDeps): ProtectionOps {
     const schedule = fieldValue('requestCallSchedule');
     log(`Requesting call for ${telephone}`);
     if (telephone === '') {
-      ui.mensaje(texts.WARNING_TITLE, paragraphs(texts.TELEPHONE_REQUIRED), false, true);
+      ui.open(texts.WARNING_TITLE, paragraphs(texts.TELEPHONE_REQUIRED), { exclusive: true });
       return;
     }
     post('/RequestCall', service.getRequestCallRequest(telephone, schedule), (reply) => {
@@ -224,7 +224,7 @@ export function createProtection(deps: ProtectionDeps): ProtectionOps {
     const policy = field ? field.value : fieldValue('tbxPoliza');
     log(`Linking protected user for policy ${policy}`);
     if (policy === '') {
-      ui.mensaje(texts.WARNING_TITLE, paragraphs(texts.POLICY_REQUIRED), false, true);
+      ui.open(texts.WARNING_TITLE, paragraphs(texts.POLICY_REQUIRED), { exclusive: true });
       return;
     }
     const popups = linkPopups(form);

@@ -24,7 +24,7 @@ export type RegistrationDeps = RegistrationCallDeps &
     readonly platform: RegistrationCallDeps['platform'] & ConfigurationScreenDeps['platform'];
     readonly params: RegistrationCallDeps['params'] & ConfigurationScreenDeps['params'] & SettingsDialogDeps['params'];
     readonly state: RegistrationCallDeps['state'] & ConfigurationScreenDeps['state'];
-    readonly ui: RegistrationCallDeps['ui'] & ConfigurationScreenDeps['ui'];
+    readonly ui: RegistrationCallDeps['ui'] & ConfigurationScreenDeps['ui'] & SettingsDialogDeps['ui'];
   };
 
 export interface RegistrationOps extends RegistrationCallOps {

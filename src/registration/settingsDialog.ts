@@ -24,7 +24,7 @@ export interface SettingsDialogDeps {
   readonly platform: Pick<Platform, 'device'>;
   readonly params: Pick<SystemParams, 'privacyUrl'>;
   readonly store: Pick<ModelStore, 'current'>;
-  readonly ui: Pick<UiOps, 'mensaje'>;
+  readonly ui: Pick<UiOps, 'mensaje' | 'open'>;
   log(line: string): void;
   isAndroid(): boolean;
   browseTo(address: string): void;
@@ -47,7 +47,7 @@ export function createSettingsDialog(deps: SettingsDialogDeps): SettingsDialogOp
     const { privacyUrl } = deps.params;
     const form = isOldBrowser() ? oldBrowserConfTmpl(privacyUrl) : confTmpl(privacyUrl);
     const model = store.current;
-    ui.mensaje(REGISTRATION_TEXTS.settingsTitle, renderLayout(view.document, form), false, false, false, (popup) => {
+    ui.open(REGISTRATION_TEXTS.settingsTitle, renderLayout(view.document, form), { fill: (popup) => {
       const fill = (id: string, value: unknown): void => {
         const input = popup.find(id) as HTMLInputElement | null;
         if (input && typeof value === 'string') input.value = value;
@@ -55,7 +55,7 @@ export function createSettingsDialog(deps: SettingsDialogDeps): SettingsDialogOp
       fill('confNIF', model.nif);
       fill('confPASS', model.password);
       if (isSet(model.configEmail)) fill('configEmail', model.configEmail);
-    });
+    } });
   }
 
   function confSendRequest(button: HTMLElement): void {

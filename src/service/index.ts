@@ -9,7 +9,7 @@ import type { Cipher } from '../model/cipher';
 import { isJsonObject, type JsonObject } from '../lib/json';
 import type { ModelStore } from '../model/store';
 import type { HttpOutcome, Platform } from '../platform/platform';
-import type { TapClaim } from '../ui/taps';
+import type { TapClaim } from '../ui';
 import type { Endpoint } from './endpoints';
 
 export interface ServiceDeps {

@@ -2,8 +2,7 @@
  * The busy overlay: a modal layer over the whole view, above every popup, that takes every
  * touch while a short request runs. It never nests: one overlay at most.
  */
-import type { UiDeps } from './index';
-import type { TapClaim } from './taps';
+import type { TapClaim, UiDeps } from './types';
 
 const OVERLAY_LEVEL = 1000000;
 const IMAGE_LEVEL = 1000001;

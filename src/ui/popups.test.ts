@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TestApp } from '../../test/harness';
+import type { Popup, PopupOptions, UiOps } from '.';
 import { onConfiguration, onHome } from '../../test/uiFixtures';
 
 const levels = (app: TestApp) => app.popups().map((p) => [p.backdropLevel, p.boxLevel]);
@@ -249,6 +250,24 @@ describe('frames', () => {
     const popup = app.ctx.ui.mensaje('<img src=x onerror=alert(1)>', 'x');
     expect(popup.box.querySelector('.popup-title')?.textContent).toBe('<img src=x onerror=alert(1)>');
     expect(popup.box.querySelector('img')).toBeNull();
+  });
+});
+
+describe('opening with options', () => {
+  const filled = (popup: Popup): void => void popup.content.append('relleno');
+  it.each<[string, PopupOptions, Parameters<UiOps['mensaje']>]>([
+    ['no options: stacked, with its close control', {}, ['Aviso', 'x']],
+    ['not closable', { closable: false }, ['Aviso', 'x', true]],
+    ['exclusive', { exclusive: true }, ['Aviso', 'x', false, true]],
+    ['the expedient frame, exclusive and filled', { exclusive: true, expedientFrame: true, fill: filled }, ['Aviso', 'x', false, true, true, filled]],
+  ])('%s: the same popup and stack as the flags give', (_case, options, flags) => {
+    const seen = (open: (app: TestApp) => Popup) => {
+      const app = onHome();
+      app.ctx.ui.mensaje('Debajo', 'y');
+      const popup = open(app);
+      return { popup: popup.element.outerHTML, levels: levels(app), shown: shown(app), home: homeContentShown(app) };
+    };
+    expect(seen((app) => app.ctx.ui.open('Aviso', 'x', options))).toEqual(seen((app) => app.ctx.ui.mensaje(...flags)));
   });
 });
 

@@ -1,197 +1,48 @@
 /**
  * The popup stack. Popups sit in the app's root above the screens (a change of screen leaves
  * them alone); each one is stacked (raised above the others) or exclusive (hides what lies
- * directly beneath it until it closes). Closing always removes the top popup.
+ * directly beneath it until it closes: the popup below, or with none, what `beneathPopups` gives).
+ * Closing always removes the top popup. The frames themselves are made in `frames.ts`.
  */
-import { idSelector } from '../lib/dom';
-import { renderLayout } from '../layouts/render';
-import { showPenaltyTmpl } from '../layouts/showPenaltyTmpl';
-import { warningTmpl } from '../layouts/warningTmpl';
-import type { Popup, PopupBody, UiDeps } from './index';
+import { createPopupFrames, type OpenPopup } from './frames';
 import type { RichText } from './richText';
-import type { TapClaim } from './taps';
+import type { Popup, PopupBody, PopupOptions, TapClaim, UiDeps } from './types';
 
-/** Height of the screen header: a box never covers the product's logo. */
-const POPUP_TOP_PX = 35;
 /** A frame's own levels, which exclusive popups keep. */
 const DEFAULT_BACKDROP_LEVEL = 100;
 const DEFAULT_BOX_LEVEL = 200;
 
-const FOCUSABLE = 'button, input, select, textarea, a[href], [tabindex]:not([tabindex="-1"])';
-
-interface OpenPopup extends Popup {
-  exclusive: boolean;
-  /** Where the focus was before the popup opened; it goes back there on close. */
-  opener: Element | null;
-  /** The tap that opened it, under way until the popup closes. */
-  tap: TapClaim | undefined;
-}
-
 export interface PopupStack {
   readonly layers: readonly Popup[];
+  open(title: string, body: PopupBody, options?: PopupOptions): Popup;
   mensaje(title: string, body: PopupBody, hideCloseButton?: boolean, hidePreviousPopup?: boolean, isPenalty?: boolean, fill?: (popup: Popup) => void): Popup;
   closePopupBase(): void;
   /** Closes this popup wherever it lies in the stack; nothing when it is no longer open. */
   closePopup(popup: Popup): void;
   generateTemplate(title: string, body: PopupBody, isPenalty?: boolean): Popup;
   setPopupPosition(box: HTMLElement): void;
-  /** Works out a popup's look once, out of sight, and takes it away again (see `rehearse`). */
+  /** Works out a popup's look once, out of sight, and takes it away again (see `frames.ts`). */
   rehearse(title: string, body: PopupBody, isPenalty?: boolean, fill?: (popup: Popup) => void): void;
 }
 
-function isNode(value: unknown): value is Node {
-  return typeof value === 'object' && value !== null && typeof (value as Node).nodeType === 'number';
-}
-
 export function createPopupStack(
-  deps: Pick<UiDeps, 'view' | 'platform' | 'isIphone'>,
+  deps: Pick<UiDeps, 'view' | 'platform' | 'isIphone' | 'beneathPopups'>,
   richText: RichText,
   onClose: () => void,
   claimTap: () => TapClaim | undefined = () => undefined,
 ): PopupStack {
   const { view } = deps;
+  const frames = createPopupFrames(deps, richText);
   const layers: OpenPopup[] = [];
-  let titles = 0;
 
-  /** The `home` screen's content area, when that screen is the one in the view. */
-  function homeContent(): HTMLElement | null {
-    return view.byId('home')?.querySelector<HTMLElement>(idSelector('homeContent')) ?? null;
-  }
-
-  function setPopupPosition(box: HTMLElement): void {
-    const frame = view.document.defaultView;
-    const viewWidth = deps.platform.device.viewSize().width;
-    const scrollX = frame?.scrollX ?? 0;
-    box.style.position = 'absolute';
-    box.style.top = `${POPUP_TOP_PX}px`;
-    box.style.left = `${Math.max(0, (viewWidth - box.offsetWidth) / 2 + scrollX)}px`;
-  }
-
-  /**
-   * Places a box that is not in the document yet, with no layout to wait for: its left edge at
-   * the view's centre, and the stylesheet (class `centred`) moves it back by half its own width.
-   * The same place as `setPopupPosition`, which measures the box.
-   */
-  function placeCentred(box: HTMLElement): void {
-    const viewWidth = deps.platform.device.viewSize().width;
-    const scrollX = view.document.defaultView?.scrollX ?? 0;
-    box.classList.add('centred');
-    box.style.position = 'absolute';
-    box.style.top = `${POPUP_TOP_PX}px`;
-    box.style.left = `${viewWidth / 2 + scrollX}px`;
-  }
-
-  /** Keeps Tab and Shift+Tab inside the box while the popup is open. */
-  function trapFocus(element: HTMLElement, box: HTMLElement): void {
-    element.addEventListener('keydown', (event) => {
-      if (event.key !== 'Tab') return;
-      const focusable = Array.from(box.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
-        (el) => !el.closest('[hidden]') && !(el as HTMLButtonElement).disabled,
-      );
-      const first = focusable[0];
-      const last = focusable.at(-1);
-      if (!first || !last) {
-        event.preventDefault();
-        box.focus();
-        return;
-      }
-      const active = view.document.activeElement;
-      if (event.shiftKey && (active === first || active === box)) {
-        event.preventDefault();
-        last.focus();
-      } else if (!event.shiftKey && active === last) {
-        event.preventDefault();
-        first.focus();
-      }
-    });
-  }
-
-  function generateTemplate(title: string, body: PopupBody, isPenalty = false): OpenPopup {
-    const popup = buildPopup(title, body, isPenalty);
-    popup.box.focus({ preventScroll: true });
-    return popup;
-  }
-
-  /**
-   * The popup in the view, not yet focused. `fill` completes it while it is still out of the
-   * document: the focus then works out its style and layout once, with nothing left to change.
-   */
-  function buildPopup(title: string, body: PopupBody, isPenalty: boolean, fill?: (popup: Popup) => void): OpenPopup {
-    titles += 1;
-    const popup = framePopup(title, body, isPenalty, `popupTitle${titles}`);
-    trapFocus(popup.element, popup.box);
-    placeCentred(popup.box);
-    fill?.(popup);
-    view.root.append(popup.element);
-    view.show(popup.element);
-    return popup;
-  }
-
-  /**
-   * A popup's first showing works out its look (the style of its parts, its fonts and
-   * pictures), at a phone's speed most of a frame's budget on its own. Done once in an idle
-   * moment, out of sight and out of reach (hidden, inert, away from the view, for the length of
-   * one task), the first real opening finds it ready. Nothing of it stays.
-   */
-  function rehearse(title: string, body: PopupBody, isPenalty = false, fill?: (popup: Popup) => void): void {
-    const holder = view.document.createElement('div');
-    holder.setAttribute('aria-hidden', 'true');
-    holder.inert = true;
-    holder.style.cssText = 'position:fixed;left:-1e4px;width:100%;visibility:hidden';
-    const popup = framePopup(title, body, isPenalty, 'popupTitleRehearsal');
-    fill?.(popup);
-    placeCentred(popup.box);
-    holder.append(popup.element);
-    view.root.append(holder);
-    void holder.offsetHeight;
-    holder.remove();
-  }
-
-  /** The frame of a popup around its body, not yet in the view. */
-  function framePopup(title: string, body: PopupBody, isPenalty: boolean, titleId: string): OpenPopup {
-    const doc = view.document;
-    const label = typeof title === 'string' ? title : String(title ?? '');
-    const frame = renderLayout(doc, isPenalty ? showPenaltyTmpl(label, titleId) : warningTmpl(label, titleId));
-    const element = frame.querySelector<HTMLElement>('.popup');
-    const box = element?.querySelector<HTMLElement>('.popup-box');
-    const content = element?.querySelector<HTMLElement>(idSelector('content'));
-    if (!element || !box || !content) throw new Error('The popup frame lacks its parts');
-
-    if (typeof body === 'string') content.append(richText.paragraphs(body));
-    else if (isNode(body)) content.append(body);
-
-    const close = box.querySelector<HTMLElement>(idSelector('cancelInfo1'));
-    if (close && deps.isIphone()) {
-      close.textContent = 'x';
-      close.classList.add('text-out-of-sight');
-    }
-
-    const popup: OpenPopup = {
-      element,
-      box,
-      content,
-      exclusive: false,
-      opener: doc.activeElement,
-      tap: undefined,
-      find: (id) => element.querySelector<HTMLElement>(idSelector(id)),
-    };
-    return popup;
-  }
-
-  function mensaje(
-    title: string,
-    body: PopupBody,
-    hideCloseButton = false,
-    hidePreviousPopup = false,
-    isPenalty = false,
-    fill?: (popup: Popup) => void,
-  ): Popup {
-    const popup = buildPopup(title, body, isPenalty, fill);
-    if (hideCloseButton) view.hide(popup.find('cancelInfo1'));
-    if (hidePreviousPopup) {
+  function open(title: string, body: PopupBody, options: PopupOptions = {}): Popup {
+    const { closable = true, exclusive = false, expedientFrame = false, fill } = options;
+    const popup = frames.buildPopup(title, body, expedientFrame, fill);
+    if (!closable) view.hide(popup.find('cancelInfo1'));
+    if (exclusive) {
       const top = layers.at(-1);
       if (top) view.hide(top.element);
-      else view.hide(homeContent());
+      else view.hide(deps.beneathPopups());
       popup.element.style.zIndex = String(DEFAULT_BACKDROP_LEVEL);
       popup.box.style.zIndex = String(DEFAULT_BOX_LEVEL);
     } else {
@@ -199,12 +50,16 @@ export function createPopupStack(
       popup.element.style.zIndex = String(level);
       popup.box.style.zIndex = String(level + 1);
     }
-    popup.exclusive = hidePreviousPopup;
+    popup.exclusive = exclusive;
     popup.tap = claimTap();
     layers.push(popup);
     // Focused once the stack has its new look: the style the focus needs is worked out once.
     popup.box.focus({ preventScroll: true });
     return popup;
+  }
+
+  function mensaje(title: string, body: PopupBody, hideCloseButton = false, hidePreviousPopup = false, isPenalty = false, fill?: (popup: Popup) => void): Popup {
+    return open(title, body, { closable: !hideCloseButton, exclusive: hidePreviousPopup, expedientFrame: isPenalty, ...(fill ? { fill } : {}) });
   }
 
   function restoreFocus(closed: OpenPopup): void {
@@ -223,7 +78,7 @@ export function createPopupStack(
     if (popup.exclusive) {
       const top = layers.at(-1);
       if (top) view.show(top.element);
-      else view.show(homeContent());
+      else view.show(deps.beneathPopups());
     }
     const hadFocus = popup.element.contains(view.document.activeElement);
     popup.element.remove();
@@ -245,7 +100,7 @@ export function createPopupStack(
     // one now lies on the one beneath it.
     const above = layers[index];
     const beneath = layers[index - 1];
-    const beneathElement = beneath ? beneath.element : homeContent();
+    const beneathElement = beneath ? beneath.element : deps.beneathPopups();
     if (above?.exclusive) view.hide(beneathElement);
     else if (closed.exclusive) view.show(beneathElement);
     const hadFocus = closed.element.contains(view.document.activeElement);
@@ -259,11 +114,12 @@ export function createPopupStack(
     get layers() {
       return layers;
     },
+    open,
     mensaje,
     closePopupBase,
     closePopup,
-    generateTemplate,
-    setPopupPosition,
-    rehearse,
+    generateTemplate: frames.generateTemplate,
+    setPopupPosition: frames.setPopupPosition,
+    rehearse: frames.rehearse,
   };
 }

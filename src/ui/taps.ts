@@ -4,15 +4,16 @@
  * text fields take the focus instead. Long presses do nothing, and touch moves never scroll
  * the view, only elements marked `scrollable` (lists, the conditions text) and text areas.
  *
- * One action per tap of an element while its first action is under way: from the tap until
- * everything that action started is over. The popup stack, the busy overlay and the transport
- * claim their part of the tap under way (`claimTap`): a popup until it closes, the overlay until
- * it leaves, a request until it has completed (its handlers run as part of the same tap, so what
- * they start belongs to it too). A second tap of the element meanwhile is logged and ignored:
- * two taps 50 ms apart send one request, dial once and open one popup.
+ * One action per tap of an element while its first action is under way (`tapClaims.ts`): from
+ * the tap until everything that action started is over. The popup stack, the busy overlay and
+ * the transport claim their part of the tap under way (`claimTap`): a popup until it closes, the
+ * overlay until it leaves, a request until it has completed (its handlers run as part of the same
+ * tap, so what they start belongs to it too). A second tap of the element meanwhile is logged and
+ * ignored: two taps 50 ms apart send one request, dial once and open one popup.
  */
 import type { TapRoutes } from '../context';
-import type { TapEvent, UiDeps } from './index';
+import { createTapClaims } from './tapClaims';
+import type { TapClaim, TapEvent, UiDeps } from './types';
 
 const TAP_DELAY_MS = 100;
 const LONG_PRESS_MS = 750;
@@ -36,19 +37,6 @@ export interface TapDispatcher {
   runTap(element: HTMLElement, action: () => void): void;
   /** A timer whose action is part of the tap under way, when one is. */
   later(ms: number, action: () => void): void;
-}
-
-export interface TapClaim {
-  /** Runs `fn` as part of the tap, so that what it starts belongs to the tap as well. */
-  run(fn: () => void): void;
-  /** This part of the tap is over; the tap is over once all its parts are. */
-  done(): void;
-}
-
-/** A tap whose action is under way, with the number of its parts not yet over. */
-interface TapUnderWay {
-  element: HTMLElement;
-  parts: number;
 }
 
 function isHtmlElement(target: EventTarget | null): target is HTMLElement {
@@ -80,70 +68,8 @@ function firstTouch(event: TouchEvent): { x: number; y: number } | undefined {
 export function createTapDispatcher(deps: Pick<UiDeps, 'view' | 'platform' | 'log' | 'browseTo'>, routes: () => TapRoutes): TapDispatcher {
   const { view, platform, log } = deps;
   let installed = false;
-  const underWay = new WeakMap<HTMLElement, TapUnderWay>();
-  /** The tap whose action (or a part of it) is running now. */
-  let current: TapUnderWay | undefined;
 
-  function claim(tap: TapUnderWay): TapClaim {
-    tap.parts += 1;
-    let over = false;
-    return {
-      run(fn) {
-        const outer = current;
-        current = tap;
-        try {
-          fn();
-        } finally {
-          current = outer;
-        }
-      },
-      done() {
-        if (over) return;
-        over = true;
-        tap.parts -= 1;
-        if (tap.parts === 0 && underWay.get(tap.element) === tap) underWay.delete(tap.element);
-      },
-    };
-  }
-
-  const claimTap = (): TapClaim | undefined => (current ? claim(current) : undefined);
-
-  /** Starts a tap of the element; nothing when a tap of it is still under way (logged). */
-  function startTap(element: HTMLElement): TapClaim | undefined {
-    if (underWay.has(element)) {
-      log(`manageTapEvent: "${element.id || element.tagName.toLowerCase()}" is still busy with the tap before; this tap is ignored`);
-      return undefined;
-    }
-    const tap: TapUnderWay = { element, parts: 0 };
-    underWay.set(element, tap);
-    return claim(tap);
-  }
-
-  function runTap(element: HTMLElement, action: () => void): void {
-    const tap = startTap(element);
-    if (!tap) return;
-    try {
-      tap.run(action);
-    } catch (error) {
-      log(`runTap: the action of "${element.id}" failed: ${error instanceof Error ? error.message : String(error)}`);
-    } finally {
-      tap.done();
-    }
-  }
-
-  function later(ms: number, action: () => void): void {
-    const part = claimTap();
-    platform.clock.setTimeout(() => {
-      try {
-        if (part) part.run(action);
-        else action();
-      } catch (error) {
-        log(`later: a delayed action failed: ${error instanceof Error ? error.message : String(error)}`);
-      } finally {
-        part?.done();
-      }
-    }, ms);
-  }
+  const { claimTap, startTap, runTap, later } = createTapClaims(platform, log);
 
   /** Whether a tap of the element leads to an action of the table (text fields only take the focus). */
   function routed(element: HTMLElement): boolean {

@@ -6,7 +6,7 @@
 import type { TimerHandle } from '../platform/platform';
 import { renderLayout } from '../layouts/render';
 import { szlider } from '../layouts/szlider';
-import type { Popup, UiDeps } from './index';
+import type { Popup, UiDeps } from './types';
 import type { PopupStack } from './popups';
 
 const TICK_MS = 2000;
@@ -54,7 +54,7 @@ export function createWaitingPopup(deps: Pick<UiDeps, 'view' | 'platform' | 'par
     const body = renderLayout(view.document, szlider());
     const bar = body.querySelector<HTMLElement>('.szliderbar');
     if (bar) bar.style.width = '0%';
-    return popups().mensaje('Aviso', body, true);
+    return popups().open('Aviso', body, { closable: false });
   }
 
   return { mensajeblockMsg, drawszlider, stopProgress, progressRunning: () => progressBar !== undefined };

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { CalendarDay } from '../lib/deadline';
+import type { CalendarDay } from './dates';
 import type { JsonObject } from '../lib/json';
 import { driverData, homeAlone, penalty, penaltyFieldsOf, startHome } from '../../test/homeFixtures';
 import type { TestApp } from '../../test/harness';
 import { probedUi } from '../../test/uiFixtures';
-import type { DeadlineRef, RemindersOps } from '../deadlines/reminders';
+import type { DeadlineRef, RemindersOps } from './index';
 
 // The fake handset's clock: 22 December 2026, 11:00 in Madrid.
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countdown, daysLeft, madridDay, madridInstant, readDeadline } from './deadline';
+import { countdown, daysLeft, madridDay, madridInstant, readDeadline } from './dates';
 
 const day = (year: number, month: number, d: number) => ({ year, month, day: d });
 
