@@ -35,7 +35,7 @@ const platformGlobals = [
  * - Tests may further import test/ and platform/ (a real adapter over fakes), and any test tool;
  *   test/ itself may import anything.
  */
-const FEATURES = ['shell', 'model', 'service', 'registration', 'home', 'ui', 'push', 'protection', 'engagement', 'deadlines'];
+const FEATURES = ['shell', 'model', 'service', 'sync', 'registration', 'home', 'ui', 'push', 'protection', 'engagement', 'deadlines'];
 const ADAPTER_PACKAGES = '^(@capacitor/|cordova-|pushwoosh-)';
 /** A test may also use test/ and build a real adapter of platform/ over fakes. */
 const TEST_ALLOWED = ['\\.\\./test', 'platform'];

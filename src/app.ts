@@ -14,7 +14,7 @@ import { createView, type View } from './platform/view';
 import { createService, type ServiceOps } from './service';
 import { createUi, type UiOps } from './ui';
 import { createPush, type PushOps } from './push';
-import { createDataRefresh, type DataRefreshOps } from './home/dataRefresh';
+import { createSync, type SyncOps } from './sync';
 import { createHome, type HomeOps } from './home';
 import { createRegistration, type RegistrationOps } from './registration';
 import type { createProtection, ProtectionOps } from './protection';
@@ -55,7 +55,7 @@ export interface App {
   readonly service: ServiceOps;
   readonly ui: UiOps;
   readonly push: PushOps;
-  readonly data: DataRefreshOps;
+  readonly data: SyncOps;
   readonly home: HomeOps;
   readonly registration: RegistrationOps;
   readonly protection: ProtectionOps;
@@ -73,7 +73,6 @@ export function createApp(platform: Platform, params: SystemParams, code: LaterC
     foreground: false,
     deviceIdentifier: undefined,
     homeLoaded: false,
-    skipFlagFromFile: false,
     score: { noPassword: false, credentialsError: false },
   };
   const cipher = createCipher(params.desKey);
@@ -93,7 +92,7 @@ export function createApp(platform: Platform, params: SystemParams, code: LaterC
     store,
     log,
     onRead(model) {
-      state.skipFlagFromFile = model.deviceJustRegistered === true;
+      data.modelRead(model);
       shell.startupContinuation();
       // The reminders' notices are matched with the platform's once the first screen is painted:
       // a first start shows its screen only when the binding has been answered.
@@ -143,7 +142,7 @@ export function createApp(platform: Platform, params: SystemParams, code: LaterC
 
   const service = createService({ platform, params, cipher, store, log, claimTap: () => ui.claimTap() });
 
-  const data = createDataRefresh({
+  const data = createSync({
     platform,
     params,
     state,

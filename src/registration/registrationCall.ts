@@ -13,7 +13,7 @@
  */
 import type { SystemParams } from '../config';
 import type { AppState, ScreenId } from '../context';
-import type { DataRefreshOps } from '../home/dataRefresh';
+import type { SyncOps } from '../sync';
 import { logJson } from '../lib/log';
 import { isSet } from '../lib/json';
 import type { ModelStore } from '../model/store';
@@ -39,7 +39,7 @@ export interface RegistrationCallDeps {
     'closePopup' | 'popupLayers' | 'mensajeblockMsg' | 'mensajeNifInvalido' | 'mensajeNifObligatorio' | 'mensajeProblemasTecnicosNoInfo' | 'mensajeProblemasTecnicosNoInternet'
   >;
   log(line: string): void;
-  readonly refreshData: DataRefreshOps['refreshData'];
+  readonly refreshData: SyncOps['refreshData'];
   changePage(id: ScreenId): void;
   /** The data have changed: redraw the screen. */
   onDataChanged(): void;
