@@ -31,11 +31,12 @@ const platformGlobals = [
  * - layouts/: the screen and popup layouts; imports lib/, assets/ and lit-html.
  * - the features: values from lib/, layouts/ and assets/, and their stylesheets from styles/; from any other folder of src/ (the
  *   platform port, other features, the context), types only.
- * - app.ts (the composition root) imports every folder; main.ts also builds the Capacitor adapter.
+ * - app.ts (the composition root) and app/ (the units it wires with) import every
+ *   folder but the Capacitor adapter; main.ts also builds that adapter.
  * - Tests may further import test/ and platform/ (a real adapter over fakes), and any test tool;
  *   test/ itself may import anything.
  */
-const FEATURES = ['shell', 'model', 'service', 'registration', 'home', 'ui', 'push', 'protection', 'engagement', 'deadlines'];
+const FEATURES = ['shell', 'model', 'service', 'sync', 'registration', 'home', 'ui', 'push', 'protection', 'engagement', 'deadlines'];
 const ADAPTER_PACKAGES = '^(@capacitor/|cordova-|pushwoosh-)';
 /** A test may also use test/ and build a real adapter of platform/ over fakes. */
 const TEST_ALLOWED = ['\\.\\./test', 'platform'];
@@ -142,6 +143,21 @@ export default tseslint.config(
         {
           patterns: [
             { regex: '^\\./platform/(?!(platform|view)$)', message: 'Only main.ts builds the Capacitor adapter; app.ts takes the platform it is given.' },
+            capacitorOnlyInPlatform,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/app/**/*.ts'],
+    ignores: ['src/app/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^\\.\\./platform/(?!(platform|view)$)', message: 'Only main.ts builds the Capacitor adapter; the wiring takes the platform it is given.' },
             capacitorOnlyInPlatform,
           ],
         },

@@ -28,11 +28,6 @@ export interface AppState {
   deviceIdentifier: string | undefined;
   /** The app has switched to the `home` screen at least once in this run (painted or not: a page in the background paints nothing). */
   homeLoaded: boolean;
-  /**
-   * The model file was read with the skip flag of a registration still set (the app was closed
-   * right after registering): the start skips its first refresh once, and that is then written.
-   */
-  skipFlagFromFile: boolean;
   /** What the last data reply (or the stored data, when the screen is built) said of the points. */
   score: ScoreState;
 }

@@ -5,6 +5,9 @@
 import type { JsonObject } from '../src/lib/json';
 import type { Model } from '../src/model/model';
 
+/** What the home screen shows of the data, for the sync's tests (outside home/). */
+export { homeView } from '../src/home/display';
+
 /** What the fake handset reports as its device UUID (Android) and through getMAC (elsewhere). */
 export const ANDROID_ID = 'a1b2c3d4e5f60718';
 export const IOS_ID = 'ios-device-0001';

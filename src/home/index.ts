@@ -1,6 +1,6 @@
 /**
  * The `home` screen and the notification and expedient popups; the display formatters they use
- * are pure helpers in `lib/formatters.ts`. The data refresh lives beside it in `dataRefresh.ts`.
+ * are pure helpers in `lib/formatters.ts`. The data refresh it asks for lives in `sync/`.
  *
  * The screen is built once per visit from the `home` layout; `updateUI` rebinds its texts and
  * redraws both lists in one render each. Lists scroll natively (class `scrollable`, scrollbars

@@ -1,11 +1,7 @@
 /**
  * The registration call and wait: `/RegisterDevice` with the credentials, then `/IsRegistering`
  * until the service has finished with them, then `/ForceGetData`. The waiting popup covers the
- * whole exchange.
- *
- * Each wait is a small state machine on its poll request: `polling` while a poll is out,
- * `pausing` during the 2 s before the next one, `over` once it finished, failed or timed out.
- * The start time is one per app: a registration accepted during a wait restarts its clock.
+ * whole exchange. The wait itself is `registeringWait.ts`.
  *
  * Each exchange closes its own waiting popup (by identity), never just the top one: a popup
  * opened over it during the wait (the "no network" notice or the social invitation of a
@@ -13,7 +9,7 @@
  */
 import type { SystemParams } from '../config';
 import type { AppState, ScreenId } from '../context';
-import type { DataRefreshOps } from '../home/dataRefresh';
+import type { SyncOps } from '../sync';
 import { logJson } from '../lib/log';
 import { isSet } from '../lib/json';
 import type { ModelStore } from '../model/store';
@@ -21,6 +17,7 @@ import type { Platform } from '../platform/platform';
 import type { ServiceOps } from '../service';
 import { parseStatusReply } from '../lib/replies';
 import type { Popup, UiOps } from '../ui';
+import { createRegisteringWait } from './registeringWait';
 
 /** What the registration reads of an input field, and the focus it takes away. */
 export interface TextField {
@@ -39,7 +36,7 @@ export interface RegistrationCallDeps {
     'closePopup' | 'popupLayers' | 'mensajeblockMsg' | 'mensajeNifInvalido' | 'mensajeNifObligatorio' | 'mensajeProblemasTecnicosNoInfo' | 'mensajeProblemasTecnicosNoInternet'
   >;
   log(line: string): void;
-  readonly refreshData: DataRefreshOps['refreshData'];
+  readonly refreshData: SyncOps['refreshData'];
   changePage(id: ScreenId): void;
   /** The data have changed: redraw the screen. */
   onDataChanged(): void;
@@ -55,26 +52,10 @@ export interface RegistrationCallOps {
   getSecondsSince(time: number): number;
 }
 
-export const POLL_PERIOD_MS = 2000;
-
-type WaitPhase = 'polling' | 'pausing' | 'over';
-
-/** One wait: its phase, the waiting popup it closes, and what runs once the service has finished. */
-interface Wait {
-  phase: WaitPhase;
-  readonly popup: Popup | undefined;
-  readonly finished: () => void;
-}
-
-const IS_REGISTERING = 'getAjaxRequestParameterIsRegistering';
-
 export function createRegistrationCall(deps: RegistrationCallDeps): RegistrationCallOps {
-  const { platform, params, state, store, ui, log } = deps;
-  let registeringStartTimestamp = 0;
+  const { state, store, ui, log } = deps;
   /** The waiting popup of the latest exchange, for the follow-ups called without one. */
   let waitingPopup: Popup | undefined;
-
-  const getSecondsSince = (time: number): number => (platform.clock.now() - time) / 1000;
 
   function closeWaiting(popup: Popup | undefined): void {
     if (popup) ui.closePopup(popup);
@@ -86,53 +67,7 @@ export function createRegistrationCall(deps: RegistrationCallDeps): Registration
     ui.mensajeProblemasTecnicosNoInfo();
   }
 
-  function poll(finished: () => void, popup: Popup | undefined): void {
-    registeringStartTimestamp = platform.clock.now();
-    log(IS_REGISTERING);
-    ask({ phase: 'polling', popup, finished });
-  }
-
-  /** Sends one poll of the wait, with a fresh envelope (every poll carries its own timestamp). */
-  function ask(wait: Wait): void {
-    wait.phase = 'polling';
-    deps.service.call('/IsRegistering', deps.service.getStandartRequest(), {
-      onReply(raw) {
-        log(`${IS_REGISTERING} Receiving: ${logJson(raw)}`);
-        const reply = parseStatusReply(raw);
-        if (!reply.ok) {
-          wait.phase = 'over';
-          giveUp(wait.popup);
-        } else if (reply.falseResult) {
-          log(`${IS_REGISTERING}: Continue.`);
-          wait.phase = 'over';
-          wait.finished();
-        } else {
-          log(`${IS_REGISTERING}: try again.`);
-          tryAgainLater(wait);
-        }
-      },
-      onError(statusText, errorText) {
-        log(`${IS_REGISTERING} ERROR: ${statusText} - ${errorText}`);
-        tryAgainLater(wait);
-      },
-    });
-  }
-
-  function tryAgainLater(wait: Wait): void {
-    // Only the answer to the poll that is out may schedule the next one.
-    if (wait.phase !== 'polling') return;
-    if (getSecondsSince(registeringStartTimestamp) < params.isRegisteringTimeout) {
-      log(`${IS_REGISTERING}: Retrying in 2 seconds.`);
-      wait.phase = 'pausing';
-      platform.clock.setTimeout(() => {
-        if (wait.phase === 'pausing') ask(wait);
-      }, POLL_PERIOD_MS);
-    } else {
-      log('registeringStartTimestamp ERROR: timeout');
-      wait.phase = 'over';
-      giveUp(wait.popup);
-    }
-  }
+  const { poll, getSecondsSince } = createRegisteringWait(deps, giveUp);
 
   /**
    * The complete data after a registration. A `/ForceGetData` that fails in transport closes the

@@ -87,8 +87,8 @@ export function createSettingsDialog(deps: SettingsDialogDeps): SettingsDialogOp
     taps: {
       btnSetting: () => openSettingsDialog(),
       confSendRequest,
-      helpConf: () => void ui.mensaje(REGISTRATION_TEXTS.dgtHelpTitle, dgtHelp(), false, true),
-      helpConfEmail: () => void ui.mensaje(REGISTRATION_TEXTS.emailHelpTitle, renderLayout(view.document, emailDisclaimerTmpl()), false, true),
+      helpConf: () => void ui.open(REGISTRATION_TEXTS.dgtHelpTitle, dgtHelp(), { exclusive: true }),
+      helpConfEmail: () => void ui.open(REGISTRATION_TEXTS.emailHelpTitle, renderLayout(view.document, emailDisclaimerTmpl()), { exclusive: true }),
       dgt,
       // The privacy page, from the configuration screen and from this dialog.
       privacyLink: () => deps.browseTo(deps.params.privacyUrl),

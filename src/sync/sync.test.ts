@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { modelFile, startApp, testCipher, testParams, type StartOptions } from '../../test/harness';
-import { ANDROID_ID, boundModel, dataReply, NEW_SETTINGS, OLD_SETTINGS, STORED_DATA } from '../../test/refreshFixtures';
+import { ANDROID_ID, boundModel, dataReply, homeView, NEW_SETTINGS, OLD_SETTINGS, STORED_DATA } from '../../test/refreshFixtures';
 import type { Model } from '../model/model';
-import { homeView } from './display';
 
 const STANDARD_KEYS = ['device_id', 'security_field', 'timestamp', 'app_version', 'screen_height', 'screen_width', 'os', 'os_version'];
 const NO_INFO = 'No hemos podido recuperar la información. Por favor, inténtalo nuevamente. Sentimos las molestias.';

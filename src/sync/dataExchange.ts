@@ -1,21 +1,16 @@
 /**
- * Data refresh: when and how the driver's data are fetched (`/GetData`, which may answer that
- * nothing is new, and `/ForceGetData`, always the complete data), applying the reply to the
- * model, the points state, and the DGT account address.
+ * One data exchange: `/GetData` (which may answer that nothing is new) or `/ForceGetData`
+ * (always the complete data), its reply applied to the model and the points state.
  */
-import type { SystemParams } from '../config';
 import type { AppState } from '../context';
 import { logJson } from '../lib/log';
-import { isJsonObject, nonEmptyText } from '../lib/json';
 import type { Model } from '../model/model';
 import type { ModelStore } from '../model/store';
 import type { Platform } from '../platform/platform';
 import type { CallHandlers, Reply, ServiceOps } from '../service';
-import { parseDataReply, parseStatusReply, scoreOf, SETTINGS_COPY, type DataReply } from '../lib/replies';
+import { parseDataReply, scoreOf, SETTINGS_COPY, type DataReply } from '../lib/replies';
 import type { UiOps } from '../ui';
-import { HOME_TEXTS } from './texts';
-
-export { SETTINGS_COPY } from '../lib/replies';
+import { SYNC_TEXTS } from './texts';
 
 export type DataEndpoint = '/GetData' | '/ForceGetData';
 
@@ -27,22 +22,12 @@ export interface RefreshHandlers {
   onError?(statusText: string, errorText: string): void;
 }
 
-export interface DataRefreshOps {
-  updateData(): void;
-  /** Fetches the data, applies the reply, then runs the caller's handlers. */
-  refreshData(endpoint: DataEndpoint, handlers?: RefreshHandlers): void;
-  /** Takes the points state of a data record (the stored data when the screen is built). */
-  driverScoreDecorator(reply: Reply): void;
-  downloadDGTUrl(): void;
-}
-
-export interface DataRefreshDeps {
+export interface DataExchangeDeps {
   readonly platform: Pick<Platform, 'clock'>;
-  readonly params: Pick<SystemParams, 'dgtFallbackUrl'>;
-  readonly state: Pick<AppState, 'networkConnectivity' | 'skipFlagFromFile' | 'score'>;
+  readonly state: Pick<AppState, 'score'>;
   readonly store: ModelStore;
   readonly service: Pick<ServiceOps, 'call' | 'getStandartRequest'>;
-  readonly ui: Pick<UiOps, 'mensaje' | 'mensajeProblemasTecnicosNoInfo' | 'mensajeProblemasTecnicosNoInternet'>;
+  readonly ui: Pick<UiOps, 'mensaje' | 'mensajeProblemasTecnicosNoInfo'>;
   log(line: string): void;
   /** The data have changed (or a `/GetData` exchange is over): redraw the screen. */
   onDataChanged(): void;
@@ -50,12 +35,14 @@ export interface DataRefreshDeps {
   setLoading(shown: boolean): void;
 }
 
-const NOTICE_DELAY_MS = 250;
-
-/** A reply value as a log line shows it: texts as they are, anything else as JSON. */
-function shown(value: unknown): string {
-  return typeof value === 'string' ? value : logJson(value, 0);
+export interface DataExchange {
+  /** Fetches the data, applies the reply, then runs the caller's handlers. */
+  refreshData(endpoint: DataEndpoint, handlers?: RefreshHandlers): void;
+  /** Takes the points state of a data record (the stored data when the screen is built). */
+  driverScoreDecorator(reply: Reply): void;
 }
+
+const NOTICE_DELAY_MS = 250;
 
 /** The name each exchange carries in the log. */
 const LOG_NAME: Record<DataEndpoint, string> = {
@@ -63,7 +50,7 @@ const LOG_NAME: Record<DataEndpoint, string> = {
   '/ForceGetData': 'getAjaxRequestParameterForceGetData',
 };
 
-export function createDataRefresh(deps: DataRefreshDeps): DataRefreshOps {
+export function createDataExchange(deps: DataExchangeDeps): DataExchange {
   const { state, platform, store, log } = deps;
 
   function driverScoreDecorator(reply: Reply): void {
@@ -98,7 +85,7 @@ export function createDataRefresh(deps: DataRefreshDeps): DataRefreshOps {
           // `/ForceGetData` always answers with the complete data.
           apply(reply, force || reply.isNewData);
           const message = reply.credentialsMessage;
-          if (force && message !== undefined) platform.clock.setTimeout(() => deps.ui.mensaje(HOME_TEXTS.noticeTitle, message), NOTICE_DELAY_MS);
+          if (force && message !== undefined) platform.clock.setTimeout(() => deps.ui.mensaje(SYNC_TEXTS.noticeTitle, message), NOTICE_DELAY_MS);
         }
         handlers.onApplied?.();
       },
@@ -125,61 +112,5 @@ export function createDataRefresh(deps: DataRefreshDeps): DataRefreshOps {
     deps.service.call(endpoint, envelope(endpoint), dataHandlers(endpoint, handlers));
   }
 
-  function updateData(): void {
-    log('updateData()');
-    if (store.current.deviceJustRegistered === true) {
-      log('updateData deviceJustRegistered, set to false');
-      const change = (model: Model): void => void (model.deviceJustRegistered = false);
-      // Skipped once after a start: written now, or every later start would skip as well.
-      if (state.skipFlagFromFile) {
-        state.skipFlagFromFile = false;
-        store.update(change);
-      } else {
-        store.stage(change);
-      }
-      return;
-    }
-    if (state.networkConnectivity) {
-      log('updateData() looking for data');
-      if (!isJsonObject(store.current.data)) {
-        log('updateData() No data so --> ForceGetData');
-        refreshData('/ForceGetData');
-      } else {
-        log('updateData() /GetData');
-        deps.setLoading(true);
-        refreshData('/GetData');
-      }
-      return;
-    }
-    deps.onDataChanged();
-    deps.ui.mensajeProblemasTecnicosNoInternet();
-  }
-
-  function downloadDGTUrl(): void {
-    log('downloadDGTUrl');
-    deps.service.call('/GetDGTRegisterUrl', deps.service.getStandartRequest(), {
-      onReply(raw) {
-        log(`DGT response: ${logJson(raw, 0)}`);
-        const reply = parseStatusReply(raw);
-        if (reply.ok) {
-          const result = reply.result;
-          log(`downloadDGTUrl success. ${shown(result)}`);
-          if (nonEmptyText(result)) store.stage((model) => void (model.dgtUrl = result));
-        } else {
-          log(`downloadDGTUrl error:${shown(reply.statusMessage)}`);
-        }
-      },
-      onError(_statusText, errorText) {
-        log(`downloadDGTUrl error:${errorText}`);
-        store.stage((model) => void (model.dgtUrl = deps.params.dgtFallbackUrl));
-      },
-    });
-  }
-
-  return {
-    updateData,
-    refreshData,
-    driverScoreDecorator,
-    downloadDGTUrl,
-  };
+  return { refreshData, driverScoreDecorator };
 }
