@@ -20,6 +20,8 @@ import { createRegistration, type RegistrationOps } from './registration';
 import type { createProtection, ProtectionOps } from './protection';
 import type { createEngagement, EngagementOps } from './engagement';
 import type { createListWindow } from './home/listWindow';
+import type { createExpedientShare } from './home/expedientShare';
+import { SHARE_BUTTON } from './layouts/penaltyFields';
 import { createReminders, type RemindersOps } from './deadlines/reminders';
 import type { Later } from './lib/later';
 import type { SanitiserFactory } from './ui/richText';
@@ -38,6 +40,8 @@ export interface LaterCode {
   readonly engagement: Later<typeof createEngagement>;
   /** The window that draws a long notification list (a fleet's), fetched with the rest. */
   readonly longLists: Later<typeof createListWindow>;
+  /** The expedient popup's share control. */
+  readonly expedientShare: Later<typeof createExpedientShare>;
   /** The page's icon, put in with the rest: a browser decodes it on the page's main thread. */
   readonly pageIcon: Later<void>;
 }
@@ -257,6 +261,10 @@ export function createApp(platform: Platform, params: SystemParams, code: LaterC
     taps: engagementCode.routes(ENGAGEMENT_TAP_IDS),
   };
 
+  const expedientShare = lateFeature(code.expedientShare, (create) =>
+    create({ share: platform.share, clock: platform.clock, ui, getPenalty: (expedient) => home.getPenalty(expedient), log }),
+  );
+
   const reminders = createReminders({
     store,
     notices: platform.notices,
@@ -277,7 +285,7 @@ export function createApp(platform: Platform, params: SystemParams, code: LaterC
   function fetchLaterCode(): void {
     if (laterCodeAsked) return;
     laterCodeAsked = true;
-    const parts = [code.sanitiser, code.protection, code.engagement, code.longLists, code.pageIcon];
+    const parts = [code.sanitiser, code.protection, code.engagement, code.longLists, code.expedientShare, code.pageIcon];
     platform.afterPaint(() => {
       for (const part of parts) {
         if (part.value === undefined) part.load().catch((error: unknown) => log(`Code fetched ahead could not be loaded: ${String(error)}`));
@@ -339,6 +347,7 @@ export function createApp(platform: Platform, params: SystemParams, code: LaterC
     ...protection.taps,
     ...engagement.taps,
     ...reminders.taps,
+    ...expedientShare.routes([SHARE_BUTTON.id]),
   };
 
   return { platform, params, state, view, store, modelFile, shell, service, ui, push, data, home, registration, protection, engagement, reminders, tapRoutes };

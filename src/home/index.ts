@@ -27,10 +27,10 @@ import { notificationListTemplate, type NotificationRow } from '../layouts/notif
 import { infoTmpl } from '../layouts/infoTmpl';
 import { errorPuntosDGTTmpl } from '../layouts/errorPuntosDGTTmpl';
 import { puntosDGTTmpl } from '../layouts/puntosDGTTmpl';
-import { penaltyFields, type PenaltyFieldValues } from '../layouts/penaltyFields';
+import { penaltyFields } from '../layouts/penaltyFields';
 import { moreInfoTmpl } from '../layouts/moreInfoTmpl';
-import { formatCause, formatDate, formatPoints } from '../lib/formatters';
 import { homeView } from './display';
+import { penaltyFieldValues } from './penaltyValues';
 import { HOME_TEXTS } from './texts';
 import { createReminderButtons, nextDeadline, nextDeadlineText } from './deadlines';
 import type { RemindersOps } from '../deadlines/reminders';
@@ -475,28 +475,6 @@ export function createHome(deps: HomeDeps): HomeOps {
     }
   }
 
-  function penaltyFieldValues(penalty: JsonObject): PenaltyFieldValues {
-    const text = (key: string): string => displayText(penalty[key]);
-    return {
-      penaltyStatus: text('penalty_status'),
-      allegationsPeriod: text('allegations_period'),
-      appealPeriod: text('appeal_period'),
-      expedient: text('expedient'),
-      denounced: text('denounced'),
-      identification: text('identification'),
-      locality: text('locality'),
-      penaltyDate: formatDate(penalty['penalty_date']),
-      publishDate: formatDate(penalty['publish_date']),
-      plateNumber: text('plate_number'),
-      preceptArticle: `${text('precept')}/ ${text('article')}`,
-      quantity: `${text('quantity')}€`,
-      points: formatPoints(penalty['points']) ?? '',
-      cause: formatCause(penalty['cause']),
-      allegationsStatus: reminderButtons.status(penalty, 'allegations'),
-      appealStatus: reminderButtons.status(penalty, 'appeal'),
-    };
-  }
-
   function showPenalty(expedientNumber: unknown): void {
     const record = getPenalty(expedientNumber);
     if (!record) {
@@ -509,7 +487,7 @@ export function createHome(deps: HomeDeps): HomeOps {
 
   function fillPenalty(popup: Popup, record: JsonObject): void {
     configuraMensaje(popup, true, record['is_closed'] === false);
-    const fields = renderLayout(view.document, penaltyFields(penaltyFieldValues(record)));
+    const fields = renderLayout(view.document, penaltyFields(penaltyFieldValues(record, (kind) => reminderButtons.status(record, kind))));
     const slot = popup.find('penaltyFields');
     if (slot) slot.replaceChildren(fields);
     else popup.content.append(fields);
