@@ -16,6 +16,9 @@ const statusLine = (app: ReturnType<typeof startHome>): string => app.el('shareE
 describe('sharing an expedient from its popup', () => {
   it('hands the share sheet the popup’s own fields as plain text, under the expedient’s title', () => {
     const app = expedientOpen();
+    // The invitations still follow the fields directly; the control comes after them.
+    const sendBox = app.ctx.ui.popupLayers.at(-1)?.find('sendExpedientBox');
+    expect(sendBox && sendBox.compareDocumentPosition(app.el('btnShareExpedient')) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     const shown = penaltyFieldsOf(app);
     const countdown = app.ctx.ui.popupLayers.at(-1)?.element.querySelector('.deadline-countdown')?.textContent;
     app.tap('btnShareExpedient').flush();
@@ -43,7 +46,7 @@ describe('sharing an expedient from its popup', () => {
     const before = app.popups().map((p) => [p.title, p.text, p.shown]);
     app.tap('btnShareExpedient').flush();
     expect(statusLine(app)).toBe(said);
-    expect(app.popups().map((p) => [p.title, p.text.replace(said, '').replace(/\s+/g, ' '), p.shown])).toEqual(before);
+    expect(app.popups().map((p) => [p.title, p.text.replace(said, '').replace(/\s+/g, ' ').trim(), p.shown])).toEqual(before);
     expect(app.el('shareExpedientStatus').getAttribute('role')).toBe('status');
   });
 

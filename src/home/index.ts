@@ -27,7 +27,7 @@ import { notificationListTemplate, type NotificationRow } from '../layouts/notif
 import { infoTmpl } from '../layouts/infoTmpl';
 import { errorPuntosDGTTmpl } from '../layouts/errorPuntosDGTTmpl';
 import { puntosDGTTmpl } from '../layouts/puntosDGTTmpl';
-import { penaltyFields } from '../layouts/penaltyFields';
+import { penaltyFields, penaltyShare } from '../layouts/penaltyFields';
 import { moreInfoTmpl } from '../layouts/moreInfoTmpl';
 import { homeView } from './display';
 import { penaltyFieldValues } from './penaltyValues';
@@ -491,6 +491,7 @@ export function createHome(deps: HomeDeps): HomeOps {
     const slot = popup.find('penaltyFields');
     if (slot) slot.replaceChildren(fields);
     else popup.content.append(fields);
+    popup.find('penaltyShare')?.replaceChildren(renderLayout(view.document, penaltyShare(displayText(record['expedient']))));
   }
 
   return {

@@ -2,8 +2,8 @@
  * The expedient's fields in the expedient popup, in three groups, each label followed by its
  * value. Values arrive already formatted as text. A deadline with a date gets a second value:
  * its countdown and, while it is still to come, the reminder button (routed by its identifier,
- * with the expedient it concerns). Under the groups, the share control of an expedient with a
- * number (routed the same way) and its status line.
+ * with the expedient it concerns). The share control of an expedient with a number (routed the
+ * same way) and its status line go after the frame's invitation boxes (`showPenaltyTmpl`).
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 
@@ -95,9 +95,9 @@ export const PENALTY_FIELD_GROUPS: ReadonlyArray<ReadonlyArray<{ readonly key: T
 /** The share control under the fields, with the line that says what became of a share. */
 export const SHARE_BUTTON = { id: 'btnShareExpedient', text: 'Compartir', statusId: 'shareExpedientStatus' } as const;
 
-const shareControl = (expedient: string): TemplateResult | typeof nothing =>
+export const penaltyShare = (expedient: string): TemplateResult =>
   expedient === ''
-    ? nothing
+    ? html``
     : html`<div class="share-expedient">
         <button type="button" id=${SHARE_BUTTON.id} class="share-button" data-expedient=${expedient}>${SHARE_BUTTON.text}</button>
         <p id=${SHARE_BUTTON.statusId} class="share-status" role="status"></p>
@@ -108,6 +108,5 @@ export function penaltyFields(v: PenaltyFieldValues): TemplateResult {
     ${PENALTY_FIELD_GROUPS.map(
       (group) => html`<dl class="penalty-group">${group.map((f) => field(f.label, v[f.key], f.status === undefined ? undefined : v[f.status]))}</dl>`,
     )}
-    ${shareControl(v.expedient)}
   `;
 }
