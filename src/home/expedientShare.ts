@@ -33,7 +33,10 @@ export function createExpedientShare(deps: ExpedientShareDeps): ExpedientShareOp
     const expedient = button.dataset['expedient'] ?? '';
     const status = button.parentElement?.querySelector<HTMLElement>(idSelector(SHARE_BUTTON.statusId));
     const say = (text: string): void => {
-      if (status && status.textContent !== text) status.textContent = text;
+      if (!status || status.textContent === text) return;
+      status.textContent = text;
+      // The line sits under the button, at the foot of a popup that scrolls: it is brought into view.
+      if (text !== '' && typeof status.scrollIntoView === 'function') status.scrollIntoView({ block: 'nearest' });
     };
     const record = expedient === '' ? undefined : deps.getPenalty(expedient);
     if (!record) {
