@@ -291,7 +291,7 @@ function withoutSettings(extra: Record<string, string> = {}): NodeJS.ProcessEnv 
   imported.delete('@capacitor/core');
   check('the app imports Capacitor plugins', imported.size > 0);
   // The plugins the handsets cannot do without, whichever file imports them.
-  for (const name of ['@capacitor/local-notifications']) check(`the app imports ${name}`, imported.has(name));
+  for (const name of ['@capacitor/local-notifications', '@capacitor/share']) check(`the app imports ${name}`, imported.has(name));
   const androidList = (JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json')) as Array<{ pkg: string }>).map((p) => p.pkg);
   const settingsGradle = read('android/capacitor.settings.gradle');
   const podfile = read('ios/App/Podfile');

@@ -25,6 +25,7 @@ import { createLateCode, type LaterCode } from './app/lateCode';
 import { wireLateFeatures } from './app/lateFeatures';
 import { createTapTable } from './app/tapTable';
 import { newAppState } from './app/state';
+import { SHARE_BUTTON } from './layouts/penaltyFields';
 
 export type { LaterCode } from './app/lateCode';
 
@@ -138,6 +139,9 @@ export function createApp(platform: Platform, params: SystemParams, code: LaterC
 
   const push = createPush({ platform, params, state, store, service, ui, shell, log, downloadDGTUrl: () => data.downloadDGTUrl() });
 
+  // The reminders are built after the screen: asked for at each use.
+  const expedientDeadlines = createExpedientDeadlines({ reminders: () => reminders, ui, document: view.document, getPenalty: (expedient) => home.getPenalty(expedient), now: () => platform.clock.now(), log });
+
   const home = createHome({
     view,
     platform,
@@ -153,8 +157,7 @@ export function createApp(platform: Platform, params: SystemParams, code: LaterC
     updateData: () => data.updateData(),
     showSocial: () => engagement.showSocial(),
     showProtectionInfo: () => protection.showProtectionInfo(),
-    // The reminders are built after the screen: asked for at each use.
-    deadlines: createExpedientDeadlines({ reminders: () => reminders, ui, document: view.document, getPenalty: (expedient) => home.getPenalty(expedient), now: () => platform.clock.now(), log }),
+    deadlines: expedientDeadlines,
   });
 
   const registration = createRegistration({
@@ -177,6 +180,10 @@ export function createApp(platform: Platform, params: SystemParams, code: LaterC
   // Protection and engagement arrive after the first screen: until then a call waits for them.
   const { protection, engagement } = wireLateFeatures({ platform, params, view, ui, service, store, home, data, shell, code, lateFeature: lateCode.lateFeature, log });
 
+  const expedientShare = lateCode.lateFeature(code.expedientShare, (create) =>
+    create({ share: platform.share, deadlineStatus: (penalty, kind) => expedientDeadlines.status(penalty, kind), ui, getPenalty: (expedient) => home.getPenalty(expedient), log }),
+  );
+
   const reminders = createReminders({
     store,
     notices: platform.notices,
@@ -195,6 +202,7 @@ export function createApp(platform: Platform, params: SystemParams, code: LaterC
     { owner: 'protection', routes: protection.taps },
     { owner: 'engagement', routes: engagement.taps },
     { owner: 'reminders', routes: reminders.taps },
+    { owner: 'expedient share', routes: expedientShare.routes([SHARE_BUTTON.id]) },
   );
 
   return { platform, params, state, view, store, modelFile, shell, service, ui, push, data, home, registration, protection, engagement, reminders, tapRoutes };

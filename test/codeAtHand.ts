@@ -5,11 +5,13 @@ import { createEngagement } from '../src/engagement';
 import { loaded } from '../src/lib/later';
 import { createProtection } from '../src/protection';
 import { createListWindow } from '../src/home/listWindow';
+import { createExpedientShare } from '../src/home/expedientShare';
 
 export const codeAtHand: LaterCode = {
   sanitiser: loaded(createDOMPurify),
   protection: loaded(createProtection),
   engagement: loaded(createEngagement),
   longLists: loaded(createListWindow),
+  expedientShare: loaded(createExpedientShare),
   pageIcon: loaded(undefined),
 };

@@ -16,6 +16,8 @@ import {
   type Platform,
   type PushRegistration,
   type PushSuccess,
+  type ShareContent,
+  type ShareOutcome,
   type Size,
 } from '../src/platform/platform';
 import { createBrowserNotices } from '../src/platform/localNotices';
@@ -82,6 +84,12 @@ export class FakePlatform implements Platform {
   exited = false;
   browser: { url: string; onLocation: Callback<string>; onExit: () => void; open: boolean } | undefined;
   randomCounter = 0;
+  /** What was handed to the share sheet, in order. */
+  readonly shared: ShareContent[] = [];
+  /** How the next shares end; `undefined` leaves them open (see `heldShares`). */
+  shareAnswer: ShareOutcome | undefined = 'shared';
+  /** The answers of shares left open, for a test to give late. */
+  readonly heldShares: Array<Callback<ShareOutcome>> = [];
   /** Handset notices: what the permission request answers, and how many times it was asked. */
   noticePermission: NoticePermission = 'granted';
   permissionRequests = 0;
@@ -280,6 +288,15 @@ export class FakePlatform implements Platform {
 
   readonly phoneDialer = {
     dialPhone: (args: { number: string }) => void this.dialled.push(args.number),
+  };
+
+  readonly share = {
+    open: (content: ShareContent, done: Callback<ShareOutcome>) => {
+      this.shared.push({ ...content });
+      const answer = this.shareAnswer;
+      if (answer === undefined) this.heldShares.push(done);
+      else this.clock.setTimeout(() => done(answer), 0);
+    },
   };
 
   hideSplash(): void {

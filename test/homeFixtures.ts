@@ -2,7 +2,9 @@
  * Fixtures of the `home` screen tests: a bound installation with data, notification and
  * penalty records, and the invitation boxes of the popup frames.
  */
-import { createExpedientDeadlines, type RemindersOps } from '../src/deadlines';
+import { createExpedientDeadlines, type DeadlineKind, type RemindersOps } from '../src/deadlines';
+import { deadlineOf } from '../src/deadlines/countdowns';
+import type { DeadlineStatus } from '../src/layouts/penaltyFields';
 import type { Json, JsonObject } from '../src/lib/json';
 import type { Model } from '../src/model/model';
 import { createHome, type HomeDeps, type HomeOps } from '../src/home';
@@ -30,6 +32,14 @@ export function notice(fields: Record<string, Json | undefined> = {}): JsonObjec
     else record[key] = value;
   }
   return record;
+}
+
+/** A deadline's countdown at `now`, as the expedient popup shows it (no reminder button). */
+export function deadlineStatusAt(record: JsonObject, now: number): (kind: DeadlineKind) => DeadlineStatus | undefined {
+  return (kind) => {
+    const deadline = deadlineOf(record, kind, now);
+    return deadline && { countdown: deadline.countdown.text, urgent: deadline.countdown.urgent, passed: deadline.countdown.passed };
+  };
 }
 
 export function penalty(fields: JsonObject = {}): JsonObject {

@@ -28,10 +28,10 @@ import { notificationListTemplate, rowKeys, type NotificationRow } from '../layo
 import { infoTmpl } from '../layouts/infoTmpl';
 import { errorPuntosDGTTmpl } from '../layouts/errorPuntosDGTTmpl';
 import { puntosDGTTmpl } from '../layouts/puntosDGTTmpl';
-import { penaltyFields, type PenaltyFieldValues } from '../layouts/penaltyFields';
+import { penaltyFields, penaltyShare } from '../layouts/penaltyFields';
 import { moreInfoTmpl } from '../layouts/moreInfoTmpl';
-import { formatCause, formatDate, formatPoints } from '../lib/formatters';
 import { homeView } from './display';
+import { penaltyFieldValues } from './penaltyValues';
 import { HOME_TEXTS } from './texts';
 import type { ExpedientDeadlines } from '../deadlines';
 import type { Later } from '../lib/later';
@@ -515,28 +515,6 @@ export function createHome(deps: HomeDeps): HomeOps {
     }
   }
 
-  function penaltyFieldValues(penalty: JsonObject): PenaltyFieldValues {
-    const text = (key: string): string => displayText(penalty[key]);
-    return {
-      penaltyStatus: text('penalty_status'),
-      allegationsPeriod: text('allegations_period'),
-      appealPeriod: text('appeal_period'),
-      expedient: text('expedient'),
-      denounced: text('denounced'),
-      identification: text('identification'),
-      locality: text('locality'),
-      penaltyDate: formatDate(penalty['penalty_date']),
-      publishDate: formatDate(penalty['publish_date']),
-      plateNumber: text('plate_number'),
-      preceptArticle: `${text('precept')}/ ${text('article')}`,
-      quantity: `${text('quantity')}€`,
-      points: formatPoints(penalty['points']) ?? '',
-      cause: formatCause(penalty['cause']),
-      allegationsStatus: deps.deadlines.status(penalty, 'allegations'),
-      appealStatus: deps.deadlines.status(penalty, 'appeal'),
-    };
-  }
-
   function showPenalty(expedientNumber: unknown): void {
     const record = getPenalty(expedientNumber);
     if (!record) {
@@ -549,10 +527,11 @@ export function createHome(deps: HomeDeps): HomeOps {
 
   function fillPenalty(popup: Popup, record: JsonObject): void {
     configuraMensaje(popup, true, record['is_closed'] === false);
-    const fields = renderLayout(view.document, penaltyFields(penaltyFieldValues(record)));
+    const fields = renderLayout(view.document, penaltyFields(penaltyFieldValues(record, (kind) => deps.deadlines.status(record, kind))));
     const slot = popup.find('penaltyFields');
     if (slot) slot.replaceChildren(fields);
     else popup.content.append(fields);
+    popup.find('penaltyShare')?.replaceChildren(renderLayout(view.document, penaltyShare(displayText(record['expedient']))));
   }
 
   return {

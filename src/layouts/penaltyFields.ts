@@ -2,7 +2,8 @@
  * The expedient's fields in the expedient popup, in three groups, each label followed by its
  * value. Values arrive already formatted as text. A deadline with a date gets a second value:
  * its countdown and, while it is still to come, the reminder button (routed by its identifier,
- * with the expedient it concerns).
+ * with the expedient it concerns). The share control of an expedient with a number (routed the
+ * same way) and its status line go after the frame's invitation boxes (`showPenaltyTmpl`).
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 
@@ -65,20 +66,47 @@ const field = (label: string, value: string, status?: DeadlineStatus): TemplateR
   </div>
 `;
 
+type TextField = Exclude<keyof PenaltyFieldValues, 'allegationsStatus' | 'appealStatus'>;
+
+/** The three groups of the expedient popup, each field's label and value, in screen order. */
+export const PENALTY_FIELD_GROUPS: ReadonlyArray<ReadonlyArray<{ readonly key: TextField; readonly label: string; readonly status?: 'allegationsStatus' | 'appealStatus' }>> = [
+  [
+    { key: 'penaltyStatus', label: 'Estado:' },
+    { key: 'allegationsPeriod', label: 'Plazo Alegaciones:', status: 'allegationsStatus' },
+    { key: 'appealPeriod', label: 'Plazo Recurso:', status: 'appealStatus' },
+  ],
+  [
+    { key: 'expedient', label: 'Expediente:' },
+    { key: 'denounced', label: 'Denunciado/a:' },
+    { key: 'identification', label: 'Identificación:' },
+    { key: 'locality', label: 'Localidad:' },
+    { key: 'penaltyDate', label: 'Fecha denuncia:' },
+    { key: 'publishDate', label: 'Fecha publicación:' },
+    { key: 'plateNumber', label: 'Matrícula:' },
+  ],
+  [
+    { key: 'preceptArticle', label: 'Precepto/Art.:' },
+    { key: 'quantity', label: 'Cuantía:' },
+    { key: 'points', label: 'Pérdida de puntos:' },
+    { key: 'cause', label: 'Posible causa:' },
+  ],
+];
+
+/** The share control under the fields, with the line that says what became of a share. */
+export const SHARE_BUTTON = { id: 'btnShareExpedient', text: 'Compartir', statusId: 'shareExpedientStatus' } as const;
+
+export const penaltyShare = (expedient: string): TemplateResult =>
+  expedient === ''
+    ? html``
+    : html`<div class="share-expedient">
+        <button type="button" id=${SHARE_BUTTON.id} class="share-button" data-expedient=${expedient}>${SHARE_BUTTON.text}</button>
+        <p id=${SHARE_BUTTON.statusId} class="share-status" role="status"></p>
+      </div>`;
+
 export function penaltyFields(v: PenaltyFieldValues): TemplateResult {
   return html`
-    <dl class="penalty-group">
-      ${field('Estado:', v.penaltyStatus)} ${field('Plazo Alegaciones:', v.allegationsPeriod, v.allegationsStatus)}
-      ${field('Plazo Recurso:', v.appealPeriod, v.appealStatus)}
-    </dl>
-    <dl class="penalty-group">
-      ${field('Expediente:', v.expedient)} ${field('Denunciado/a:', v.denounced)} ${field('Identificación:', v.identification)}
-      ${field('Localidad:', v.locality)} ${field('Fecha denuncia:', v.penaltyDate)} ${field('Fecha publicación:', v.publishDate)}
-      ${field('Matrícula:', v.plateNumber)}
-    </dl>
-    <dl class="penalty-group">
-      ${field('Precepto/Art.:', v.preceptArticle)} ${field('Cuantía:', v.quantity)} ${field('Pérdida de puntos:', v.points)}
-      ${field('Posible causa:', v.cause)}
-    </dl>
+    ${PENALTY_FIELD_GROUPS.map(
+      (group) => html`<dl class="penalty-group">${group.map((f) => field(f.label, v[f.key], f.status === undefined ? undefined : v[f.status]))}</dl>`,
+    )}
   `;
 }

@@ -1,7 +1,7 @@
 /**
  * The expedient frame: the message frame with the content area hidden and, between it and the
  * invitation boxes, the container `penaltyFields` that the expedient popup fills with its
- * labelled fields.
+ * labelled fields. After the invitation boxes, the slot `penaltyShare` for the share control.
  */
 import { html, type TemplateResult } from 'lit-html';
 import { popupFrameTmpl } from './warningTmpl';
@@ -12,5 +12,6 @@ export function showPenaltyTmpl(title: string, titleId: string): TemplateResult 
     titleId,
     html`<div id="content" class="popup-content" hidden></div>
       <div id="penaltyFields" class="penalty-fields"></div>`,
+    html`<div id="penaltyShare"></div>`,
   );
 }

@@ -15,12 +15,12 @@ export function invitationBoxesTmpl(): TemplateResult {
     </div>`;
 }
 
-/** Backdrop, box, title and close control around the given body parts. */
-export function popupFrameTmpl(title: string, titleId: string, body: TemplateResult): TemplateResult {
+/** Backdrop, box, title and close control around the given body parts; `after` follows the invitation boxes. */
+export function popupFrameTmpl(title: string, titleId: string, body: TemplateResult, after?: TemplateResult): TemplateResult {
   return html`<div class="popup">
     <section class="popup-box" role="dialog" aria-modal="true" aria-labelledby=${titleId} tabindex="-1">
       <header class="popup-header"><h2 class="popup-title" id=${titleId}>${title}</h2></header>
-      <div class="popup-body scrollable">${body}${invitationBoxesTmpl()}</div>
+      <div class="popup-body scrollable">${body}${invitationBoxesTmpl()}${after}</div>
       <footer class="popup-footer">
         <button type="button" id="cancelInfo1" class="popup-close" aria-label="Cerrar"></button>
       </footer>

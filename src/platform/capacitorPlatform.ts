@@ -11,7 +11,7 @@ import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacit
 import { Network } from '@capacitor/network';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { SplashScreen } from '@capacitor/splash-screen';
-import type { Clock, Http, HttpOutcome, HttpRequest, Platform, Size, TimerHandle } from './platform';
+import type { Clock, Http, HttpOutcome, HttpRequest, Platform, ShareSheet, Size, TimerHandle } from './platform';
 import { createPhoneDialer, createUtils, createUtilsSource } from './nativePlugins';
 import { createInAppBrowser } from './inAppBrowser';
 import { createPushService } from './pushService';
@@ -306,6 +306,27 @@ export function createClock(host: TimerHost, now: () => number = () => Date.now(
   };
 }
 
+/**
+ * The share sheet, its code fetched at the first share: only the expedient popup offers it. A
+ * code that cannot be fetched (a dropped connection in a browser) answers a failed share.
+ */
+export function lateShareSheet(load: () => Promise<ShareSheet>, log: (line: string) => void): ShareSheet {
+  let sheet: Promise<ShareSheet> | undefined;
+  return {
+    open(content, done) {
+      sheet ??= load();
+      void sheet.then(
+        (loaded) => loaded.open(content, done),
+        (error: unknown) => {
+          sheet = undefined;
+          log(`The share sheet's code could not be loaded: ${errorCode(error)}`);
+          done('failed');
+        },
+      );
+    },
+  };
+}
+
 export function createCapacitorPlatform(options: CapacitorPlatformOptions): Platform {
   const native = Capacitor.isNativePlatform();
   // The start's console lines are written once its first screen is painted (`heldLines.ts`).
@@ -411,6 +432,7 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Plat
       },
       log,
     ),
+    share: lateShareSheet(() => import('./shareSheet').then((module) => module.pageShareSheet(native, log)), log),
     hideSplash() {
       void SplashScreen.hide().catch(() => undefined);
     },

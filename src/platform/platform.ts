@@ -176,6 +176,27 @@ export interface Notices {
   checkDue(): void;
 }
 
+/** What a share hands over: plain text only. */
+export interface ShareContent {
+  /** The subject where the target has one (an e-mail), and the browser's share title. */
+  readonly title: string;
+  readonly text: string;
+  /** The heading of the share sheet (Android). */
+  readonly dialogTitle: string;
+}
+
+/**
+ * How a share ended: `shared` (a target took it), `copied` (a browser without a share sheet put
+ * the text on the clipboard), `cancelled` (the driver closed the sheet: not a failure), `failed`.
+ */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
+
+/** The system's share sheet; in a browser, the Web Share API or else the clipboard. */
+export interface ShareSheet {
+  /** `done` is called exactly once. */
+  open(content: ShareContent, done: Callback<ShareOutcome>): void;
+}
+
 export interface Platform {
   readonly notices: Notices;
   readonly clock: Clock;
@@ -188,6 +209,7 @@ export interface Platform {
   readonly push: PushService;
   readonly utils: UtilsService;
   readonly phoneDialer: PhoneDialerService;
+  readonly share: ShareSheet;
   hideSplash(): void;
   /** The platform's native alert box. */
   alert(message: string): void;
