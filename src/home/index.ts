@@ -65,8 +65,6 @@ export interface HomeOps extends Omit<Details, 'fillPenalty' | 'taps'> {
   taps: TapRoutes;
 }
 
-export { infoTitle } from './details';
-
 export function createHome(deps: HomeDeps): HomeOps {
   const { store, platform, view, ui } = deps;
   const document = view.document;
