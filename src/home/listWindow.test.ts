@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowsInView } from './listWindow';
+import { rowsInView } from './windowMeasures';
 
 /** Top offsets of rows of these heights, the whole height last. */
 const offsetsOf = (heights: number[]) => Float64Array.from([0, ...heights.map((_, i) => heights.slice(0, i + 1).reduce((a, b) => a + b, 0))]);
