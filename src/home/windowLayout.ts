@@ -28,7 +28,9 @@ export function createWindowLayout({ list, scroller, rowsResized, changed }: Win
   let measured = '';
   /** Rows drawn were laid out again at another height (the text size changing by steps): the heights are taken again. */
   let relayout = false;
-  const layoutNow = (): string => `${scroller.clientWidth} ${host?.getComputedStyle(document.documentElement).fontSize ?? ''}`;
+  // A window closed under a step that waited has no styles left to read.
+  const textSize = (): string => (typeof host?.getComputedStyle === 'function' ? host.getComputedStyle(document.documentElement).fontSize : '');
+  const layoutNow = (): string => `${scroller.clientWidth} ${textSize()}`;
   // A width or text size that changes (a phone turned, a split screen, larger text) resizes the
   // scroller or the rows drawn; nothing scrolls, so it is followed here.
   const resized =

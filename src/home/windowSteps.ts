@@ -70,6 +70,8 @@ export function createWindowSteps(deps: WindowStepsDeps): WindowSteps {
   /** One step towards the window the view wants: a few more rows ahead (or behind), and the rows beyond it taken out. */
   function step(): void {
     asked = false;
+    // A screen taken out while the step waited (another screen, a page closed) has nothing to draw.
+    if (!scroller.isConnected) return;
     const height = scroller.clientHeight;
     if (stopped || height === 0 || measures.rows().length === 0) return;
     if (deps.layoutChanged()) return deps.update();
