@@ -59,11 +59,12 @@ export interface Bench {
    * while it scrolls.
    */
   prepareScrollFloor(rows: number): void;
-  /** Starts collecting animation frames of 50 ms or more (`long-animation-frame`) and the gaps between frames. */
+  /** Starts collecting animation frames of 50 ms or more (`long-animation-frame`), the frames drawn and the gaps between them. */
   watchFrames(): void;
   /**
-   * The longest animation frame since `watchFrames` (0 when none took 50 ms), what it was made of
-   * (its scripts, its rendering), the longest gap between two frames, and the frames seen.
+   * Since `watchFrames`: the animation frames of 50 ms or more and the frames drawn, the longest
+   * frame (0 when none took 50 ms) and what it was made of (its scripts, its rendering), and the
+   * longest gap between two frames.
    */
   frames(): FramesSeen;
   /** Shows a list's tab (through its control's click) and scrolls its list to the top. */
@@ -248,11 +249,14 @@ const wrapper = (): HTMLElement | undefined =>
   Object.values(TABS).map((ids) => document.getElementById(ids.wrapper)).find((element) => element !== null && !element.hidden) ?? undefined;
 
 interface FramesSeen {
+  /** Animation frames of 50 ms or more, as the `long-animation-frame` observer tells them. */
+  long: number;
+  /** Frames drawn (animation-frame callbacks). */
+  count: number;
   longest: number;
   /** The longest frame's scripts (what ran them, in ms) and its rendering, in ms. */
   worst: string;
   gap: number;
-  count: number;
 }
 
 /** What a `long-animation-frame` entry was made of. */
@@ -454,16 +458,18 @@ window.bench = {
   },
   watchFrames() {
     frameWatch?.stop();
-    const seen: FramesSeen = { longest: 0, worst: '', gap: 0, count: 0 };
-    const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as FrameTiming[]) {
+    const seen: FramesSeen = { long: 0, count: 0, longest: 0, worst: '', gap: 0 };
+    const take = (entries: PerformanceEntryList): void => {
+      for (const entry of entries as FrameTiming[]) {
+        seen.long += 1;
         if (entry.duration <= seen.longest) continue;
         seen.longest = entry.duration;
         const end = entry.startTime + entry.duration;
         const scripts = entry.scripts.map((script) => `${script.invoker}${script.sourceFunctionName ? ` (${script.sourceFunctionName})` : ''} ${script.duration.toFixed(0)}${script.forcedStyleAndLayoutDuration >= 1 ? ` (forced style and layout ${script.forcedStyleAndLayoutDuration.toFixed(0)})` : ''}`).join(', ') || 'no script';
         seen.worst = `${scripts}; rendering ${entry.renderStart ? (end - entry.renderStart).toFixed(0) : 0} ms, style and layout ${entry.styleAndLayoutStart ? (end - entry.styleAndLayoutStart).toFixed(0) : 0} ms`;
       }
-    });
+    };
+    const observer = new PerformanceObserver((list) => take(list.getEntries()));
     observer.observe({ type: 'long-animation-frame', buffered: false });
     let last = performance.now();
     let stopped = false;
@@ -475,10 +481,11 @@ window.bench = {
       requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
-    frameWatch = { seen, stop: () => void ((stopped = true), observer.disconnect()) };
+    // The frames ended but not yet told are taken when the watch stops.
+    frameWatch = { seen, stop: () => void ((stopped = true), take(observer.takeRecords()), observer.disconnect()) };
   },
   frames() {
-    const seen = frameWatch?.seen ?? { longest: 0, worst: '', gap: 0, count: 0 };
+    const seen = frameWatch?.seen ?? { long: 0, count: 0, longest: 0, worst: '', gap: 0 };
     frameWatch?.stop();
     return { ...seen };
   },

@@ -25,7 +25,7 @@ import { build } from 'vite';
 import capacitor from '../capacitor.config.ts';
 import { median, sleep, spread, type Row } from './figures.ts';
 import { firstScreenRows, START_RUNS } from './start.ts';
-import { fleetRows, growthRows, scrollRow } from './growth.ts';
+import { fleetRows, growthRows, scrollRows } from './growth.ts';
 
 const repetitions = Number(process.argv[2] ?? 7);
 /** `BENCH_ONLY=lists,popups,heap` runs only those parts. */
@@ -223,7 +223,7 @@ try {
   // Lists that grow in place, a fleet's first refresh, and scrolling through a fleet's lists.
   if (only.has('grow')) rows.push(...(await growthRows(page, cdp, repetitions)));
   if (only.has('fleet')) rows.push(...(await fleetRows(page, repetitions)));
-  if (only.has('scroll')) rows.push(await scrollRow(page, cdp, 2000, repetitions));
+  if (only.has('scroll')) rows.push(...(await scrollRows(page, cdp, 2000, repetitions)));
   if (only.has('popups') || only.has('heap')) {
     await page.evaluate(() => window.bench.prepareLive());
     await sleep(700);
