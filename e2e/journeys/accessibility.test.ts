@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { DEMO_POLICY } from '../../devservice/demoData.ts';
 import { linesHolding, openJourney, refusedEnvelopes, screenshotsOf } from '../fixtures.ts';
-import { assertAxeClean, controlProblems, dialogProblems, layoutProblems, lowContrastTexts, nextFrames, smallTargets } from '../dayHelpers.ts';
+import { assertAxeClean, controlProblems, dialogProblems, layoutProblems, lowContrastTexts, setTextSize, smallTargets } from '../dayHelpers.ts';
 import { closeAllPopups, closeTopPopup, collapse, tapInTopPopup, topPopup, TOP_POPUP, waitForTopPopup } from '../popups.ts';
 import type { Page } from 'playwright-core';
 import type { Journey, Screenshots } from '../fixtures.ts';
@@ -50,13 +50,7 @@ async function closeAndFocusBack(openerId: string): Promise<void> {
   assert.equal(await focusedId(), openerId, `the focus goes back to #${openerId}`);
 }
 
-/** Sets the root text size (in %, none for the usual), as a reader who enlarges text does. */
-async function textSize(percent: number): Promise<void> {
-  await page.evaluate((value) => (document.documentElement.style.fontSize = value), percent ? `${percent}%` : '');
-  // Sizes change through a transition of a moment (reduced motion): wait until it is over.
-  await page.waitForFunction((px) => getComputedStyle(document.documentElement).fontSize === px, `${(16 * (percent || 100)) / 100}px`);
-  await nextFrames(page);
-}
+const textSize = (percent: number) => setTextSize(page, percent);
 
 test('the page speaks Spanish and lets the user zoom', async () => {
   await page.goto(j.url);
