@@ -19,13 +19,18 @@ export interface HomeLayoutTexts {
   readonly pointsAfter: string;
 }
 
-/** One toolbar button: the icon, drawn in the text's colour, over its label. */
-function tool(id: string, icon: ToolIcon, label: string): TemplateResult {
-  return html`<button type="button" id=${id} class="tool tool-${icon}" aria-label=${label}>
+/**
+ * One toolbar button: the icon, drawn in the text's colour, over its label, which is also its
+ * name. A label given in parts may break between them (and only there) when enlarged text leaves
+ * no room for the whole word.
+ */
+function tool(id: string, icon: ToolIcon, ...label: readonly string[]): TemplateResult {
+  const parts = label.map((part, index) => (index === 0 ? part : html`<wbr />${part}`));
+  return html`<button type="button" id=${id} class="tool tool-${icon}" aria-label=${label.join('')}>
     <svg class="tool-icon" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false">
       ${toolIcons[icon].map((d) => svg`<path d=${d} />`)}
     </svg>
-    <span class="tool-label">${label}</span>
+    <span class="tool-label">${parts}</span>
   </button>`;
 }
 
@@ -63,12 +68,12 @@ export function home(texts: HomeLayoutTexts): TemplateResult {
         </div>
       </div>
       <nav class="toolbar" aria-label="Opciones">
-        ${tool('btnInfo', 'info', 'Información')}
+        ${tool('btnInfo', 'info', 'Infor', 'mación')}
         ${tool('btnHelp', 'help', 'Ayuda')}
-        ${tool('btnSetting', 'settings', 'Ajustes')}
-        ${tool('btnShareAndroid', 'shareAndroid', 'Compartir')}
-        ${tool('btnShareIphone', 'shareIphone', 'Compartir')}
-        ${tool('btnProtection', 'protection', 'Protección')}
+        ${tool('btnSetting', 'settings', 'Ajus', 'tes')}
+        ${tool('btnShareAndroid', 'shareAndroid', 'Compar', 'tir')}
+        ${tool('btnShareIphone', 'shareIphone', 'Compar', 'tir')}
+        ${tool('btnProtection', 'protection', 'Protec', 'ción')}
       </nav>
     </main>
   `;
