@@ -78,7 +78,11 @@ async function readingProblems(): Promise<string[]> {
 
       if (document.documentElement.scrollWidth > width + 1) problems.push(`the page scrolls sideways (${document.documentElement.scrollWidth} in ${width})`);
       for (const e of [root, ...root.querySelectorAll('*')]) {
-        if (showing(e) && scrolls(e) && e.scrollWidth > e.clientWidth + 1 && !(e instanceof HTMLTextAreaElement)) problems.push(`${label(e)} scrolls sideways (${e.scrollWidth} in ${e.clientWidth})`);
+        if (showing(e) && scrolls(e) && e.scrollWidth > e.clientWidth + 1 && !(e instanceof HTMLTextAreaElement)) {
+          const edge = e.getBoundingClientRect().right;
+          const widest = [...e.querySelectorAll('*')].filter(showing).sort((a, b) => b.getBoundingClientRect().right - a.getBoundingClientRect().right)[0];
+          problems.push(`${label(e)} scrolls sideways (${e.scrollWidth} in ${e.clientWidth}; ${widest ? label(widest) : 'its text'} reaches ${Math.round((widest?.getBoundingClientRect().right ?? edge) - edge)} px past it)`);
+        }
       }
 
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
@@ -94,7 +98,11 @@ async function readingProblems(): Promise<string[]> {
         // Up and down, only the boxes inside the nearest scrolling one can cut a line: it brings the rest into view.
         const nearestScroller = boxes.findIndex(scrolls);
         const cutting = nearestScroller < 0 ? boxes : boxes.slice(0, nearestScroller + 1);
-        for (const line of [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5)) {
+        const linesOf = () => [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5);
+        for (let index = 0, count = linesOf().length; index < count; index++) {
+          // Read again at each line: a line before may have scrolled the box.
+          const line = linesOf()[index];
+          if (!line) break;
           let inView = true;
           if (line.left < -1 || line.right > width + 1) problems.push(`${text} reaches past the side`);
           for (const box of boxes) {
@@ -106,13 +114,22 @@ async function readingProblems(): Promise<string[]> {
           }
           if (!boxes.some(scrolls) && (line.top < -1 || line.bottom > height + 1)) problems.push(`${text} lies off the screen, with nothing to scroll it`);
           if (inView && line.top >= 0 && line.bottom <= height) {
-            const y = (line.top + line.bottom) / 2;
-            for (const x of [line.left + Math.min(2, line.width / 2), (line.left + line.right) / 2, line.right - Math.min(2, line.width / 2)]) {
-              if (!reaches(x, y, owner)) {
-                problems.push(`${text} lies under ${label(document.elementFromPoint(x, y) ?? document.body)}`);
-                break;
-              }
+            const covering = (seen: DOMRect) => {
+              const y = (seen.top + seen.bottom) / 2;
+              const xs = [seen.left + Math.min(2, seen.width / 2), (seen.left + seen.right) / 2, seen.right - Math.min(2, seen.width / 2)];
+              const x = xs.find((at) => !reaches(at, y, owner));
+              return x === undefined ? null : (document.elementFromPoint(x, y) ?? document.body);
+            };
+            let cover = covering(line);
+            // A line of a long paragraph may lie under a button that stays at the foot of its
+            // scrolling box: the driver scrolls it up to the top of the box to read it.
+            const scroller = boxes[nearestScroller];
+            if (cover && scroller) {
+              scroller.scrollTop += line.top - scroller.getBoundingClientRect().top;
+              const moved = linesOf()[index];
+              cover = moved ? covering(moved) : cover;
             }
+            if (cover) problems.push(`${text} lies under ${label(cover)}`);
           }
         }
       }
