@@ -114,7 +114,7 @@ test('the waiting popup announces itself and its progress', async () => {
 
 test('the home screen: named tools, the points as one phrase, the next deadline, lists, today told in words', async () => {
   await page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('#recentList li')].every((row) => row.innerText.trim() !== ''));
-  for (const name of ['Información', 'Ayuda', 'Configuración', 'Compartir', 'Protección']) {
+  for (const name of ['Información', 'Ayuda', 'Ajustes', 'Compartir', 'Protección']) {
     assert.equal(await page.getByRole('button', { name, exact: true }).count(), 1, `one visible "${name}" button`);
   }
   assert.equal(await page.getByRole('navigation', { name: 'Opciones' }).count(), 1);
@@ -184,7 +184,7 @@ test('each kind of popup is a labelled modal dialog that takes the focus and giv
   assert.equal(await page.evaluate(() => document.activeElement?.textContent?.includes('Resolución sancionadora')), true);
 
   // The settings dialog keeps Tab and Shift+Tab inside it.
-  await page.getByRole('button', { name: 'Configuración', exact: true }).click();
+  await page.getByRole('button', { name: 'Ajustes', exact: true }).click();
   await assertDialog('settings', 'Configuración');
   assert.equal(await page.locator(TOP_POPUP).getByRole('link', { name: 'Política de privacidad', exact: true }).count(), 1);
   for (let i = 0; i < 9; i++) {
@@ -276,7 +276,7 @@ test('the home screen and its popups hold up at 200 % text size', async () => {
 
     const popups: [string, () => Promise<void>, string][] = [
       ['about', () => page.getByRole('button', { name: 'Información', exact: true }).click(), 'INFORMACIÓN'],
-      ['settings', () => page.getByRole('button', { name: 'Configuración', exact: true }).click(), 'Configuración'],
+      ['settings', () => page.getByRole('button', { name: 'Ajustes', exact: true }).click(), 'Configuración'],
       ['expedient', () => page.locator('#recentList li', { hasText: 'Multa pendiente de pago en Alzira' }).getByRole('button').click(), 'Detalle del expediente'],
     ];
     for (const [name, open, title] of popups) {
