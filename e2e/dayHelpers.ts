@@ -49,6 +49,14 @@ export async function nextFrames(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
 }
 
+/** Sets the root text size (in %, 0 for the usual), as a reader who enlarges text does. */
+export async function setTextSize(page: Page, percent: number): Promise<void> {
+  await page.evaluate((value) => (document.documentElement.style.fontSize = value), percent ? `${percent}%` : '');
+  // Sizes change through a transition of a moment (reduced motion): wait until it is over.
+  await page.waitForFunction((px) => getComputedStyle(document.documentElement).fontSize === px, `${(16 * (percent || 100)) / 100}px`);
+  await nextFrames(page);
+}
+
 /**
  * Runs a measurement in the page on the element the scope selects, once the page has settled;
  * `ids` go with it (the measurement runs in the page, where nothing of this module is).

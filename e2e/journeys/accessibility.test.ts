@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { DEMO_POLICY } from '../../devservice/demoData.ts';
 import { linesHolding, openJourney, refusedEnvelopes, screenshotsOf } from '../fixtures.ts';
-import { assertAxeClean, controlProblems, dialogProblems, layoutProblems, lowContrastTexts, nextFrames, smallTargets } from '../dayHelpers.ts';
+import { assertAxeClean, controlProblems, dialogProblems, layoutProblems, lowContrastTexts, setTextSize, smallTargets } from '../dayHelpers.ts';
 import { closeAllPopups, closeTopPopup, collapse, tapInTopPopup, topPopup, TOP_POPUP, waitForTopPopup } from '../popups.ts';
 import type { Page } from 'playwright-core';
 import type { Journey, Screenshots } from '../fixtures.ts';
@@ -50,13 +50,7 @@ async function closeAndFocusBack(openerId: string): Promise<void> {
   assert.equal(await focusedId(), openerId, `the focus goes back to #${openerId}`);
 }
 
-/** Sets the root text size (in %, none for the usual), as a reader who enlarges text does. */
-async function textSize(percent: number): Promise<void> {
-  await page.evaluate((value) => (document.documentElement.style.fontSize = value), percent ? `${percent}%` : '');
-  // Sizes change through a transition of a moment (reduced motion): wait until it is over.
-  await page.waitForFunction((px) => getComputedStyle(document.documentElement).fontSize === px, `${(16 * (percent || 100)) / 100}px`);
-  await nextFrames(page);
-}
+const textSize = (percent: number) => setTextSize(page, percent);
 
 test('the page speaks Spanish and lets the user zoom', async () => {
   await page.goto(j.url);
@@ -120,7 +114,7 @@ test('the waiting popup announces itself and its progress', async () => {
 
 test('the home screen: named tools, the points as one phrase, the next deadline, lists, today told in words', async () => {
   await page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('#recentList li')].every((row) => row.innerText.trim() !== ''));
-  for (const name of ['Información', 'Ayuda', 'Configuración', 'Compartir', 'Protección']) {
+  for (const name of ['Información', 'Ayuda', 'Ajustes', 'Compartir', 'Protección']) {
     assert.equal(await page.getByRole('button', { name, exact: true }).count(), 1, `one visible "${name}" button`);
   }
   assert.equal(await page.getByRole('navigation', { name: 'Opciones' }).count(), 1);
@@ -190,7 +184,7 @@ test('each kind of popup is a labelled modal dialog that takes the focus and giv
   assert.equal(await page.evaluate(() => document.activeElement?.textContent?.includes('Resolución sancionadora')), true);
 
   // The settings dialog keeps Tab and Shift+Tab inside it.
-  await page.getByRole('button', { name: 'Configuración', exact: true }).click();
+  await page.getByRole('button', { name: 'Ajustes', exact: true }).click();
   await assertDialog('settings', 'Configuración');
   assert.equal(await page.locator(TOP_POPUP).getByRole('link', { name: 'Política de privacidad', exact: true }).count(), 1);
   for (let i = 0; i < 9; i++) {
@@ -282,7 +276,7 @@ test('the home screen and its popups hold up at 200 % text size', async () => {
 
     const popups: [string, () => Promise<void>, string][] = [
       ['about', () => page.getByRole('button', { name: 'Información', exact: true }).click(), 'INFORMACIÓN'],
-      ['settings', () => page.getByRole('button', { name: 'Configuración', exact: true }).click(), 'Configuración'],
+      ['settings', () => page.getByRole('button', { name: 'Ajustes', exact: true }).click(), 'Configuración'],
       ['expedient', () => page.locator('#recentList li', { hasText: 'Multa pendiente de pago en Alzira' }).getByRole('button').click(), 'Detalle del expediente'],
     ];
     for (const [name, open, title] of popups) {

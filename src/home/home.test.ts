@@ -377,7 +377,7 @@ describe('toolbar', () => {
   it.each([
     ['btnInfo', 'Información'],
     ['btnHelp', 'Ayuda'],
-    ['btnSetting', 'Configuración'],
+    ['btnSetting', 'Ajustes'],
     ['btnShareAndroid', 'Compartir'],
     ['btnProtection', 'Protección'],
   ])('%s is a button named "%s"', (id, name) => {

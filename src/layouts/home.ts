@@ -4,10 +4,12 @@
  * an open expedient has one to come), the two tabs with their lists, toolbar.
  * The texts here are what the screen shows until the driver's data are bound.
  *
- * Toolbar icons are drawn by the stylesheet, so each button is the innermost element under the
- * finger and the tap dispatcher sees its identifier (`btnSetting` has no handler of its own).
+ * Each toolbar button holds its icon and its short label, which is also its accessible name; the
+ * stylesheet lets taps through the two to the button, so the tap dispatcher sees its identifier
+ * (`btnSetting` has no handler of its own).
  */
-import { html, type TemplateResult } from 'lit-html';
+import { html, svg, type TemplateResult } from 'lit-html';
+import { toolIcons, type ToolIcon } from '../assets/toolIcons';
 
 /** The texts the screen starts with, before its first redraw. */
 export interface HomeLayoutTexts {
@@ -15,6 +17,21 @@ export interface HomeLayoutTexts {
   readonly unknownScore: string;
   readonly pointsBefore: string;
   readonly pointsAfter: string;
+}
+
+/**
+ * One toolbar button: the icon, drawn in the text's colour, over its label, which is also its
+ * name. A label given in parts may break between them (and only there) when enlarged text leaves
+ * no room for the whole word.
+ */
+function tool(id: string, icon: ToolIcon, ...label: readonly string[]): TemplateResult {
+  const parts = label.map((part, index) => (index === 0 ? part : html`<wbr />${part}`));
+  return html`<button type="button" id=${id} class="tool tool-${icon}" aria-label=${label.join('')}>
+    <svg class="tool-icon" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false">
+      ${toolIcons[icon].map((d) => svg`<path d=${d} />`)}
+    </svg>
+    <span class="tool-label">${parts}</span>
+  </button>`;
 }
 
 export function home(texts: HomeLayoutTexts): TemplateResult {
@@ -51,12 +68,12 @@ export function home(texts: HomeLayoutTexts): TemplateResult {
         </div>
       </div>
       <nav class="toolbar" aria-label="Opciones">
-        <button type="button" id="btnInfo" class="tool tool-info" aria-label="Información" title="Información"></button>
-        <button type="button" id="btnHelp" class="tool tool-help" aria-label="Ayuda" title="Ayuda"></button>
-        <button type="button" id="btnSetting" class="tool tool-setting" aria-label="Configuración" title="Configuración"></button>
-        <button type="button" id="btnShareAndroid" class="tool tool-share-android" aria-label="Compartir" title="Compartir"></button>
-        <button type="button" id="btnShareIphone" class="tool tool-share-iphone" aria-label="Compartir" title="Compartir"></button>
-        <button type="button" id="btnProtection" class="tool tool-protection" aria-label="Protección" title="Protección"></button>
+        ${tool('btnInfo', 'info', 'Infor', 'mación')}
+        ${tool('btnHelp', 'help', 'Ayuda')}
+        ${tool('btnSetting', 'settings', 'Ajus', 'tes')}
+        ${tool('btnShareAndroid', 'shareAndroid', 'Compar', 'tir')}
+        ${tool('btnShareIphone', 'shareIphone', 'Compar', 'tir')}
+        ${tool('btnProtection', 'protection', 'Protec', 'ción')}
       </nav>
     </main>
   `;

@@ -1,7 +1,8 @@
 /**
  * The message frame of a popup: a backdrop over the whole view holding the box with its title,
  * the content area, the two invitation boxes (hidden until the popup asks for them) and the
- * close control. The expedient frame (`showPenaltyTmpl`) shares the same parts.
+ * close control. The expedient frame (`showPenaltyTmpl`) shares the same parts. The body is a
+ * tab stop, so that a body taller than its box (large text) also scrolls from the keyboard.
  */
 import { html, type TemplateResult } from 'lit-html';
 
@@ -20,7 +21,7 @@ export function popupFrameTmpl(title: string, titleId: string, body: TemplateRes
   return html`<div class="popup">
     <section class="popup-box" role="dialog" aria-modal="true" aria-labelledby=${titleId} tabindex="-1">
       <header class="popup-header"><h2 class="popup-title" id=${titleId}>${title}</h2></header>
-      <div class="popup-body scrollable">${body}${invitationBoxesTmpl()}${after}</div>
+      <div class="popup-body scrollable" tabindex="0">${body}${invitationBoxesTmpl()}${after}</div>
       <footer class="popup-footer">
         <button type="button" id="cancelInfo1" class="popup-close" aria-label="Cerrar"></button>
       </footer>

@@ -117,13 +117,21 @@ function platformName(info: { platform: string; model: string; isVirtual: boolea
   return browserPlatform;
 }
 
-/** Light status-bar text and icons over the navy header, dark navigation-bar icons over the light foot (handsets only). */
-function styleStatusBar(log: (line: string) => void): void {
+/**
+ * The system bars' icons follow the theme (handsets only). The status bar lies over the navy
+ * header, which stays navy at night: light icons in both themes. The navigation bar lies over the
+ * page's ground: dark icons by day, light ones at night, and again on every change of the
+ * system's choice while the app runs.
+ */
+function styleSystemBars(log: (line: string) => void): void {
   const unavailable = (error: unknown): void => log(`System bar style unavailable: ${errorCode(error)}`);
   SystemBars.setStyle({ style: SystemBarsStyle.Dark, bar: SystemBarType.StatusBar }).catch(unavailable);
-  // The launch setting makes both bars light for the navy splash; the screens end on a light
-  // ground, so the navigation bar's icons turn dark once the app draws.
-  SystemBars.setStyle({ style: SystemBarsStyle.Light, bar: SystemBarType.NavigationBar }).catch(unavailable);
+  const night = typeof window.matchMedia === 'function' ? window.matchMedia('(prefers-color-scheme: dark)') : undefined;
+  const styleNavigationBar = (dark: boolean): void => {
+    SystemBars.setStyle({ style: dark ? SystemBarsStyle.Dark : SystemBarsStyle.Light, bar: SystemBarType.NavigationBar }).catch(unavailable);
+  };
+  styleNavigationBar(night?.matches ?? false);
+  night?.addEventListener('change', (event) => styleNavigationBar(event.matches));
 }
 
 /** The Filesystem calls the model file's store makes. */
@@ -332,7 +340,7 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Plat
   // The start's console lines are written once its first screen is painted (`heldLines.ts`).
   const lines = holdLines((line) => console.log(line), window);
   const log = (line: string): void => lines.write(line);
-  if (native) styleStatusBar(log);
+  if (native) styleSystemBars(log);
   const device: DeviceSnapshot = { platformName: options.browserPlatform, osVersion: '', uuid: '' };
   let connectionType = navigator.onLine ? 'wifi' : 'none';
   const online: Array<() => void> = [];
