@@ -104,6 +104,7 @@ export function createHomeScreen(deps: HomeScreenDeps): HomeScreen {
       const list = el(ids.list);
       const wrapper = el(ids.wrapper);
       if (list && wrapper) lists.draw(list, wrapper, rows);
+      setShown(wrapper?.querySelector('.list-empty'), rows.length === 0);
     }
     // The line takes its height from the lists'.
     if (nextDeadline.bind(screenElement, driverData(data())?.penalties ?? [])) layOut(screenElement);

@@ -61,9 +61,11 @@ export function home(texts: HomeLayoutTexts): TemplateResult {
         <div id="tabScroller" class="tab-scroller">
           <div id="wrapperScrollerRecent" class="list-wrapper scrollable" role="tabpanel" aria-labelledby="btnRecent">
             <ul id="recentList" class="notification-list"></ul>
+            <p class="list-empty" hidden>Aún no tienes avisos</p>
           </div>
           <div id="wrapperScrollerHistory" class="list-wrapper scrollable" role="tabpanel" aria-labelledby="btnHistory" hidden>
             <ul id="historyList" class="notification-list"></ul>
+            <p class="list-empty" hidden>Aún no tienes avisos</p>
           </div>
         </div>
       </div>

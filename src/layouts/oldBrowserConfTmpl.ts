@@ -8,9 +8,11 @@ import { privacyNote } from './privacyNote';
 export function oldBrowserConfTmpl(privacyUrl: string): TemplateResult {
   return html`
     <div class="conf-form">
-      <input id="confNIF" class="conf-field" type="text" placeholder="dni (Ej: 25717345X)" autocomplete="off" spellcheck="false" />
+      <label class="field-label" for="confNIF">NIF o CIF</label>
+      <input id="confNIF" class="conf-field" type="text" placeholder="dni (Ej: 25717345X)" autocomplete="off" spellcheck="false" enterkeyhint="done" data-enter="confSendRequest" />
+      <label class="field-label" for="confPASS">clave de la DGT</label>
       <div class="conf-field-row">
-        <input id="confPASS" class="conf-field" type="text" placeholder="clave (opcional)" autocomplete="off" spellcheck="false" />
+        <input id="confPASS" class="conf-field" type="text" placeholder="clave (opcional)" autocomplete="off" spellcheck="false" enterkeyhint="done" data-enter="confSendRequest" />
         <button id="helpConf" class="info-icon" type="button" aria-label="Más información">i</button>
       </div>
       ${privacyNote('confPrivacyLink', privacyUrl)}

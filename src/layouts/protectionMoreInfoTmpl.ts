@@ -28,8 +28,10 @@ export function protectionMoreInfoTmpl(options: ContactOptions): TemplateResult 
   </div>`;
   const callBack = html`<div class="protection-section" id="divRequestCallInfo">
     <p>${callBackText}</p>
-    <input class="protection-field" id="requestCallTelephone" type="tel" autocomplete="tel" aria-label="nº de teléfono" />
-    <select class="protection-field" id="requestCallSchedule" aria-label="horario">
+    <label class="field-label" for="requestCallTelephone">nº de teléfono</label>
+    <input class="protection-field" id="requestCallTelephone" type="tel" autocomplete="tel" placeholder="Ej: 612345678" enterkeyhint="send" data-enter="requestCall" />
+    <label class="field-label" for="requestCallSchedule">horario</label>
+    <select class="protection-field" id="requestCallSchedule">
       ${CALL_SCHEDULES.map(([value, label], index) => html`<option value=${value} ?selected=${index === 0}>${label}</option>`)}
     </select>
     <button type="button" class="protection-action" id="requestCall">Solicitar llamada</button>

@@ -9,7 +9,7 @@ import type { ServiceOps } from '../service';
 import type { Popup, UiOps } from '../ui';
 
 export interface ProtectionDeps {
-  ui: Pick<UiOps, 'mensaje' | 'open' | 'closePopup' | 'popupLayers' | 'showBusy' | 'hideBusy' | 'later'>;
+  ui: Pick<UiOps, 'mensaje' | 'open' | 'closePopup' | 'popupLayers' | 'showBusy' | 'hideBusy' | 'showStatus' | 'later'>;
   service: Pick<ServiceOps, 'call' | 'getStandartRequest' | 'getRequestCallRequest' | 'getLinkProtectedUserRequest' | 'getSendExpedientRequest'>;
   /** Read only: the protection fields and the selected expedient come with the data. */
   store: Pick<ModelStore, 'current'>;

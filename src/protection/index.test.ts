@@ -218,7 +218,7 @@ describe('policy link', () => {
       ['¿Ya estás asegurado?', true],
     ]);
     expect(app.topPopup()!.text).toBe(
-      '¿Ya estás asegurado? Si ya estás asegurado y dispones de un número de póliza, indícanoslo a continuación y asociaremos este smartphone con tu cuenta: Asociar',
+      '¿Ya estás asegurado? Si ya estás asegurado y dispones de un número de póliza, indícanoslo a continuación y asociaremos este smartphone con tu cuenta: nº de póliza Asociar',
     );
   });
 

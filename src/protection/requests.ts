@@ -72,6 +72,7 @@ export function createRequests(deps: ProtectionDeps, reach: PopupReach, linkPopu
       home.updateUI();
       // Each of them only if still open; whatever opened over them stays.
       for (const popup of popups) ui.closePopup(popup);
+      ui.showStatus(texts.POLICY_LINKED);
     });
   }
 

@@ -24,6 +24,8 @@ export const POLICY_UNKNOWN = [
   'Por favor, asegúrate de que la has escrito correctamente.',
   'Si crees que puede haber algún problema, por favor, no dudes en ponerte en contacto con nosotros.',
 ];
+/** The short confirmation on the status line once the policy is linked and its popups closed. */
+export const POLICY_LINKED = 'Póliza vinculada';
 export const POLICY_LINK_FAILED = [
   'No hemos podido realizar la solicitud.',
   'Vuelve a intentarlo pasados unos segundos y si el problema persiste ponte en contacto con nosotros.',

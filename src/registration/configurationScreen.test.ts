@@ -11,7 +11,7 @@ describe('the configuration screen', () => {
     const app = startWith(newUser);
     expect(app.screen()).toBe('configuration');
     expect(app.text('nifPanel')).toBe(
-      'Bienvenido a Velarta, Introduce tu NIF/CIF para que podamos empezar la búsqueda. ' +
+      'Bienvenido a Velarta, Introduce tu NIF/CIF para que podamos empezar la búsqueda. NIF o CIF ' +
         'Solo usamos tus datos para buscar tus multas y tus puntos y avisarte de cada novedad. Política de privacidad',
     );
     expect(app.el('nifPanel').querySelector('.brand')?.textContent).toBe('Velarta');

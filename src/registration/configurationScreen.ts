@@ -49,7 +49,14 @@ export function createConfigurationScreen(deps: ConfigurationScreenDeps): Config
   function next(): void {
     if (field('nif').value === '') ui.mensajeNifObligatorio();
     else if (!state.networkConnectivity) ui.mensajeProblemasTecnicosNoInternet();
-    else showStep('password');
+    else {
+      // Typing on: the keyboard goes from the NIF to the password.
+      const typing = view.document.activeElement === field('nif');
+      const reminder = view.byId('passwordNif');
+      if (reminder) reminder.textContent = REGISTRATION_TEXTS.forNif(field('nif').value);
+      showStep('password');
+      if (typing) field('password').focus();
+    }
   }
 
   function enter(): void {

@@ -18,6 +18,7 @@ import type { ServiceOps } from '../service';
 import { parseStatusReply } from '../lib/replies';
 import type { Popup, UiOps } from '../ui';
 import { createRegisteringWait } from './registeringWait';
+import { REGISTRATION_TEXTS } from './texts';
 
 /** What the registration reads of an input field, and the focus it takes away. */
 export interface TextField {
@@ -33,7 +34,7 @@ export interface RegistrationCallDeps {
   readonly service: Pick<ServiceOps, 'call' | 'getStandartRequest' | 'getInitialRequest'>;
   readonly ui: Pick<
     UiOps,
-    'closePopup' | 'popupLayers' | 'mensajeblockMsg' | 'mensajeNifInvalido' | 'mensajeNifObligatorio' | 'mensajeProblemasTecnicosNoInfo' | 'mensajeProblemasTecnicosNoInternet'
+    'closePopup' | 'popupLayers' | 'showStatus' | 'mensajeblockMsg' | 'mensajeNifInvalido' | 'mensajeNifObligatorio' | 'mensajeProblemasTecnicosNoInfo' | 'mensajeProblemasTecnicosNoInternet'
   >;
   log(line: string): void;
   readonly refreshData: SyncOps['refreshData'];
@@ -98,6 +99,7 @@ export function createRegistrationCall(deps: RegistrationCallDeps): Registration
       deps.onDataChanged();
       closeWaiting(popup);
       if (dialog) ui.closePopup(dialog);
+      ui.showStatus(REGISTRATION_TEXTS.changesSaved);
     });
   }
 

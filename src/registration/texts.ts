@@ -6,4 +6,8 @@ export const REGISTRATION_TEXTS = {
   emailHelpTitle: 'Velarta por correo',
   settingsTitle: 'Configuración',
   invalidEmail: 'El correo electrónico no es válido',
+  /** The password step's reminder of the NIF typed. */
+  forNif: (nif: string) => `Para el NIF ${nif}`,
+  /** The short confirmation of a credential change, once the dialog has closed. */
+  changesSaved: 'Cambios guardados',
 } as const;

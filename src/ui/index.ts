@@ -1,9 +1,9 @@
 /**
  * Popups and taps: the popup stack with its frames and fixed messages, the busy overlay, the
- * waiting popup, the rich-text sanitiser and the tap dispatcher.
+ * waiting popup, the status line, the rich-text sanitiser and the tap dispatcher.
  *
  * Parts: `popups.ts` (stack and frames), `messages.ts` (the fixed messages), `busy.ts`,
- * `waiting.ts` (waiting popup and progress bar), `richText.ts` (the sanitiser), `taps.ts`; their
+ * `waiting.ts` (waiting popup and progress bar), `statusLine.ts`, `richText.ts` (the sanitiser), `taps.ts`; their
  * shared types and the face are in `types.ts`, which imports nothing of this folder back.
  * Tests open popups through `app.ctx.ui` and tap through `test/harness.ts`.
  */
@@ -11,6 +11,7 @@ import { createBusyOverlay } from './busy';
 import { fixedMessages, type FixedMessageName } from './messages';
 import { createPopupStack } from './popups';
 import { createRichText } from './richText';
+import { createStatusLine } from './statusLine';
 import { createTapDispatcher } from './taps';
 import type { Popup, UiDeps, UiOps } from './types';
 import { createWaitingPopup } from './waiting';
@@ -24,6 +25,7 @@ export function createUi(deps: UiDeps): UiOps {
   // Any close of any popup stops the waiting popup's ticker.
   const popups = createPopupStack(deps, rich, () => waiting.stopProgress(), dispatcher.claimTap);
   const busy = createBusyOverlay(deps, dispatcher.claimTap);
+  const showStatus = createStatusLine(deps);
 
   /** The latest popup of each fixed message shown once while open. */
   const singles = new Map<FixedMessageName, Popup>();
@@ -59,6 +61,7 @@ export function createUi(deps: UiDeps): UiOps {
     showBusy: busy.show,
     hideBusy: busy.hide,
     isBusy: busy.shown,
+    showStatus,
     mensajeblockMsg: waiting.mensajeblockMsg,
     drawszlider: waiting.drawszlider,
     mensajeNifInvalido: fixed('mensajeNifInvalido'),

@@ -10,8 +10,12 @@
  * overlay until it leaves, a request until it has completed (its handlers run as part of the same
  * tap, so what they start belongs to it too). A second tap of the element meanwhile is logged and
  * ignored: two taps 50 ms apart send one request, dial once and open one popup.
+ *
+ * The Enter (or Go) key in a single-line field whose `data-enter` names a button taps that button
+ * of the same popup or screen: the same click, so the same handlers and the same guard.
  */
 import type { TapRoutes } from '../context';
+import { idSelector } from '../lib/dom';
 import { createTapClaims } from './tapClaims';
 import type { TapClaim, TapEvent, UiDeps } from './types';
 
@@ -138,6 +142,16 @@ export function createTapDispatcher(deps: Pick<UiDeps, 'view' | 'platform' | 'lo
     }, TAP_DELAY_MS);
   }
 
+  function onKeyDown(event: KeyboardEvent): void {
+    const field = event.target;
+    if (event.key !== 'Enter' || event.isComposing || event.repeat || !isHtmlElement(field) || field.tagName.toLowerCase() !== 'input') return;
+    const id = field.dataset['enter'];
+    if (!id) return;
+    event.preventDefault();
+    const scope = field.closest('.popup, .screen') ?? view.root;
+    scope.querySelector<HTMLElement>(idSelector(id))?.click();
+  }
+
   function onContextMenu(event: Event): void {
     event.preventDefault();
     event.stopPropagation();
@@ -176,6 +190,7 @@ export function createTapDispatcher(deps: Pick<UiDeps, 'view' | 'platform' | 'lo
     root.addEventListener('click', onClickCapture, { capture: true });
     root.addEventListener('click', onClick);
     root.addEventListener('contextmenu', onContextMenu, { capture: true });
+    root.addEventListener('keydown', onKeyDown);
     root.addEventListener('touchstart', onTouchStart, { capture: true, passive: true });
     root.addEventListener('touchmove', onTouchMove, { capture: true, passive: false });
     root.addEventListener('touchend', onTouchEnd, { capture: true, passive: false });

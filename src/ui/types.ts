@@ -70,6 +70,8 @@ export interface UiOps {
   showBusy(): void;
   hideBusy(): void;
   isBusy(): boolean;
+  /** A short confirmation on the status line, for a few seconds: no popup, nothing to close. */
+  showStatus(text: string): void;
   mensajeblockMsg(): Popup;
   drawszlider(total: number, done: number): void;
   mensajeNifInvalido(): void;
