@@ -123,6 +123,12 @@ export class TestApp {
     return this.click(idOrElement).after(100);
   }
 
+  /** A key of the keyboard pressed in the field (in the top popup, or on the screen): its keydown. */
+  press(id: string, key = 'Enter', init: KeyboardEventInit = {}): this {
+    this.target(id).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init }));
+    return this;
+  }
+
   type(id: string, text: string): this {
     const field = this.target(id) as HTMLInputElement | HTMLTextAreaElement;
     field.value = text;
