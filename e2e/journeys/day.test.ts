@@ -61,7 +61,7 @@ test('a driver’s day, from the first start to the next one', async (t) => {
     assert.equal(registeredTokens().length, 1);
     assert.equal(
       await text('#nifPanel'),
-      'Bienvenido a Velarta, Introduce tu NIF/CIF para que podamos empezar la búsqueda. ' +
+      'Bienvenido a Velarta, Introduce tu NIF/CIF para que podamos empezar la búsqueda. NIF o CIF ' +
         'Solo usamos tus datos para buscar tus multas y tus puntos y avisarte de cada novedad. Política de privacidad',
     );
     assert.equal(await page.getAttribute('#nif', 'placeholder'), 'NIF (Ej: 25717345X)');
@@ -75,7 +75,8 @@ test('a driver’s day, from the first start to the next one', async (t) => {
     await page.locator('#passwordPanel').waitFor();
     assert.equal(
       await text('#passwordPanel'),
-      'No es necesario introducir la clave de la DGT, pero sin ella no podemos recuperar tus puntos. Pulsa el botón de información para más detalle. i',
+      'No es necesario introducir la clave de la DGT, pero sin ella no podemos recuperar tus puntos. Pulsa el botón de información para más detalle. ' +
+        `Para el NIF ${NIF} clave de la DGT i`,
     );
     assert.deepEqual(await page.locator('#acceptLink button').allInnerTexts(), ['VOLVER', 'ENTRAR']);
     await page.fill('#password', PASSWORD);

@@ -77,7 +77,7 @@ test('"Quiero recurrir" shows both contact options', async () => {
   await options.locator('#requestCallTelephone').waitFor();
   assert.equal(
     await topPopupText(page),
-    '¿Quieres defenderte? Llama ahora sin compromiso: Llamar ahora O introduce tu nº de teléfono y el horario en el que prefieres que te llamemos, y lo haremos gratis: Indiferente Mañana (9 a 14) Mediodía (14 a 16) Tarde (16 a 20) Solicitar llamada',
+    '¿Quieres defenderte? Llama ahora sin compromiso: Llamar ahora O introduce tu nº de teléfono y el horario en el que prefieres que te llamemos, y lo haremos gratis: nº de teléfono horario Indiferente Mañana (9 a 14) Mediodía (14 a 16) Tarde (16 a 20) Solicitar llamada',
   );
   assert.equal(await options.locator('#requestCallSchedule').inputValue(), 'INDIFERENTE');
   await noSeriousAxe();
@@ -129,7 +129,7 @@ test('the demo policy is linked and the badge replaces the protection button', a
   const { locator: form } = await waitForTopPopup(page, POLICY_FORM);
   assert.equal(
     await topPopupText(page),
-    '¿Ya estás asegurado? Si ya estás asegurado y dispones de un número de póliza, indícanoslo a continuación y asociaremos este smartphone con tu cuenta: Asociar',
+    '¿Ya estás asegurado? Si ya estás asegurado y dispones de un número de póliza, indícanoslo a continuación y asociaremos este smartphone con tu cuenta: nº de póliza Asociar',
   );
   await noSeriousAxe();
   await j.screenshot('policy-form');

@@ -59,7 +59,8 @@ test('a new driver registers and reaches home with their name and points', async
   const texts = (await page.locator('#passwordPanel').innerText()).replace(/\s+/g, ' ').trim();
   assert.equal(
     texts,
-    'No es necesario introducir la clave de la DGT, pero sin ella no podemos recuperar tus puntos. Pulsa el botón de información para más detalle. i',
+    'No es necesario introducir la clave de la DGT, pero sin ella no podemos recuperar tus puntos. Pulsa el botón de información para más detalle. ' +
+      'Para el NIF 12345678Z clave de la DGT i',
   );
   assert.equal(await page.locator('#password').getAttribute('placeholder'), 'clave (opcional)');
   assert.equal(await page.locator('#backLink').innerText(), 'VOLVER');
