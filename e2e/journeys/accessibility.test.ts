@@ -64,7 +64,8 @@ test('the page speaks Spanish and lets the user zoom', async () => {
 
 test('the configuration screen, both steps, with its messages', async () => {
   await assertUsable('configuration-nif');
-  assert.equal(await page.getByRole('textbox', { name: 'NIF (Ej: 25717345X)' }).count(), 1);
+  assert.equal(await page.getByRole('textbox', { name: 'NIF o CIF', exact: true }).count(), 1);
+  assert.equal(await page.getByPlaceholder('NIF (Ej: 25717345X)').count(), 1);
   assert.equal(await page.getByRole('link', { name: 'Política de privacidad', exact: true }).count(), 1);
 
   // A fixed message: a labelled modal dialog that takes the focus and gives it back.
