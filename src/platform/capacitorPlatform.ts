@@ -118,12 +118,13 @@ function platformName(info: { platform: string; model: string; isVirtual: boolea
 }
 
 /** Light status-bar text and icons over the navy header, dark navigation-bar icons over the light foot (handsets only). */
-function styleStatusBar(log: (line: string) => void): void {
+function styleStatusBar(platform: string, log: (line: string) => void): void {
   const unavailable = (error: unknown): void => log(`System bar style unavailable: ${errorCode(error)}`);
   SystemBars.setStyle({ style: SystemBarsStyle.Dark, bar: SystemBarType.StatusBar }).catch(unavailable);
   // The launch setting makes both bars light for the navy splash; the screens end on a light
-  // ground, so the navigation bar's icons turn dark once the app draws.
-  SystemBars.setStyle({ style: SystemBarsStyle.Light, bar: SystemBarType.NavigationBar }).catch(unavailable);
+  // ground, so the navigation bar's icons turn dark once the app draws. Android only: an
+  // iPhone's SystemBars has one style, the status bar's, and would take this one for it.
+  if (platform === 'android') SystemBars.setStyle({ style: SystemBarsStyle.Light, bar: SystemBarType.NavigationBar }).catch(unavailable);
 }
 
 /** The Filesystem calls the model file's store makes. */
@@ -311,7 +312,7 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Plat
   // The start's console lines are written once its first screen is painted (`heldLines.ts`).
   const lines = holdLines((line) => console.log(line), window);
   const log = (line: string): void => lines.write(line);
-  if (native) styleStatusBar(log);
+  if (native) styleStatusBar(Capacitor.getPlatform(), log);
   const device: DeviceSnapshot = { platformName: options.browserPlatform, osVersion: '', uuid: '' };
   let connectionType = navigator.onLine ? 'wifi' : 'none';
   const online: Array<() => void> = [];
