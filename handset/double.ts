@@ -14,7 +14,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startServer } from '../devservice/start.ts';
 import { readSystemParams } from '../src/config.ts';
 import { HANDSET, findChromium, screenshotsOf, SCREENSHOTS } from '../e2e/fixtures.ts';
-import { PRODUCTION_ENV, cordovaFeatures, envFile, publicFolder, type HandsetPlatform } from './bundle.ts';
+import { PRODUCTION_ENV, configuredBarStyle, cordovaFeatures, envFile, publicFolder, type HandsetPlatform } from './bundle.ts';
 import type { ScheduledNotice, StoredFile } from './natives.ts';
 import { createApp } from './double/app.ts';
 import { createBridge, dispatch, type CordovaDouble, type PluginDouble } from './double/bridge.ts';
@@ -29,13 +29,14 @@ import { createNetwork } from './double/network.ts';
 import { createNotificationPermission } from './double/notificationPermission.ts';
 import { createPushwoosh, type PushMode } from './double/pushwoosh.ts';
 import { createSplashScreen } from './double/splashScreen.ts';
-import { createSystemBars } from './double/systemBars.ts';
+import { createSystemBars, type SystemBarsDouble } from './double/systemBars.ts';
 import { ORIGIN, applyInsets, prepareWebView, type Insets } from './double/webview.ts';
 
 export type { HandsetPlatform } from './bundle.ts';
 export type { FileFault } from './double/filesystem.ts';
 export type { Handoff } from './double/inAppBrowser.ts';
 export type { PushMode } from './double/pushwoosh.ts';
+export type { BarStyle } from './double/systemBars.ts';
 export { ORIGIN } from './double/webview.ts';
 
 /** A notched phone's system bars, in CSS pixels. */
@@ -66,6 +67,10 @@ export interface Double {
   readonly alerts: Array<{ title: string; message: string }>;
   readonly files: Map<string, StoredFile>;
   readonly notices: Map<number, ScheduledNotice>;
+  /** Notices the handset showed as soon as they were scheduled, not at their time. */
+  readonly delivered: ScheduledNotice[];
+  /** The style the system bars show now (iOS: the status bar's only). */
+  readonly barStyles: SystemBarsDouble['styles'];
   /** The push tokens handed out, oldest first. */
   readonly tokens: string[];
   readonly identifier: string;
@@ -85,6 +90,12 @@ export interface Double {
   failNextFileOperation(fault: FileFault): void;
   /** The file at a path of a directory, as the handset holds it. */
   fileText(directory: string, path: string): string | undefined;
+  /** Puts a file on the handset, its folders made (as an earlier version left it). */
+  putFile(directory: string, path: string, text: string): void;
+  /** Takes a directory's folder and all in it off the handset (as before the app first made it). */
+  removeFolder(directory: string): void;
+  /** The next answer native HTTP gets from an address ending so comes `ms` late. */
+  holdNextAnswer(addressEnds: string, ms: number): void;
   /** The in-app browser's page while it is open. */
   inAppBrowser(): Page | undefined;
   screenshot(name: string): Promise<void>;
@@ -133,8 +144,9 @@ export async function openDouble(platform: HandsetPlatform, journey: string): Pr
   const http = createHttp(bridge, network, { local: server.url, service: SERVICE, twitter: TWITTER_API });
   const inAppBrowser = createInAppBrowser(bridge, context, handoffs);
   const pushwoosh = createPushwoosh(bridge);
+  const systemBars = createSystemBars(platform, configuredBarStyle(platform));
   const plugins = new Map<string, PluginDouble>(
-    [app, device, dialog, filesystem, notifications, http, network, createSplashScreen(), createSystemBars(), createConsole(), createNotificationPermission()].map((p) => [p.id, p]),
+    [app, device, dialog, filesystem, notifications, http, network, createSplashScreen(), systemBars, createConsole(), createNotificationPermission()].map((p) => [p.id, p]),
   );
   const cordovaPlugins = new Map<string, CordovaDouble>([pushwoosh, inAppBrowser].map((p) => [p.service, p]));
   const features = new Set(cordovaFeatures(platform));
@@ -202,6 +214,8 @@ export async function openDouble(platform: HandsetPlatform, journey: string): Pr
     alerts: dialog.alerts,
     files: filesystem.files,
     notices: notifications.notices,
+    delivered: notifications.delivered,
+    barStyles: systemBars.styles,
     tokens: pushwoosh.tokens,
     identifier: device.identifier,
     get push() {
@@ -222,6 +236,9 @@ export async function openDouble(platform: HandsetPlatform, journey: string): Pr
     tapNotice: async (id) => notifications.tap(id),
     failNextFileOperation: (fault) => filesystem.failNext(fault),
     fileText: (directory, path) => filesystem.text(directory, path),
+    putFile: (directory, path, text) => filesystem.put(directory, path, text),
+    removeFolder: (directory) => filesystem.removeFolder(directory),
+    holdNextAnswer: (addressEnds, ms) => http.holdNext(addressEnds, ms),
     inAppBrowser: () => inAppBrowser.page,
     screenshot: (shotName) => shot(page(), shotName),
     async close() {

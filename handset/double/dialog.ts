@@ -1,5 +1,5 @@
 /** @capacitor/dialog's native side: the driver reads each box and taps its button at once. */
-import { ok, type PluginDouble } from './bridge.ts';
+import { failed, ok, type PluginDouble } from './bridge.ts';
 
 export interface DialogDouble extends PluginDouble {
   readonly alerts: Array<{ title: string; message: string }>;
@@ -12,6 +12,9 @@ export function createDialog(): DialogDouble {
     alerts,
     methods: {
       alert(options) {
+        // No text, no box: DialogPlugin.java:17-21 (`getString("message")` null) and
+        // DialogPlugin.swift:19-20 (`options["message"] as? String`) reject with no code.
+        if (typeof options['message'] !== 'string') return failed('Please provide a message for the dialog');
         alerts.push({ title: String(options['title'] ?? ''), message: String(options['message'] ?? '') });
         return ok();
       },

@@ -1,6 +1,7 @@
 /**
- * cordova-plugin-inappbrowser's native side: a page of its own over the app, its load events,
- * and `exit` when it closes; `_system` hands the address to the system.
+ * cordova-plugin-inappbrowser's native side: a page of its own over the app, its load events
+ * (`loaderror` for a page that does not load), and `exit` when it closes, by the app or by the
+ * driver; `_system` hands the address to the system.
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import type { Bridge, CordovaDouble } from './bridge.ts';
@@ -26,6 +27,18 @@ export function createInAppBrowser(bridge: Bridge, context: BrowserContext, hand
       if (request.frame() !== page.mainFrame() || !request.isNavigationRequest() || current !== page) return;
       // loadstart: Android's onPageStarted, iOS's decidePolicyFor: as the navigation starts.
       bridge.cordovaAnswer(callbackId, true, { type: 'loadstart', url: request.url() }, true);
+    });
+    page.on('requestfailed', (request) => {
+      if (request.frame() !== page.mainFrame() || !request.isNavigationRequest() || current !== page) return;
+      // loaderror, an error result kept open: Android's onReceivedError (InAppBrowser.java:1512-1526,
+      // WebViewClient's ERROR_HOST_LOOKUP -2 for no network, the net:: text as the description);
+      // iOS's didFailNavigation (CDVWKInAppBrowser.m:703-719, NSURLErrorNotConnectedToInternet).
+      const offline = /INTERNET_DISCONNECTED|NAME_NOT_RESOLVED/.test(request.failure()?.errorText ?? '');
+      const error =
+        bridge.platform === 'android'
+          ? { code: offline ? -2 : -1, message: request.failure()?.errorText ?? 'net::ERR_FAILED' }
+          : { code: offline ? -1009 : -1, message: offline ? 'The Internet connection appears to be offline.' : 'The operation couldn’t be completed.' };
+      bridge.cordovaAnswer(callbackId, false, { type: 'loaderror', url: request.url(), ...error }, true);
     });
     page.on('load', () => {
       if (current === page) bridge.cordovaAnswer(callbackId, true, { type: 'loadstop', url: page.url() }, true);
