@@ -240,3 +240,12 @@ export function cordovaFeatures(platform: HandsetPlatform): string[] {
   if (!existsSync(file)) return [];
   return [...read(file).matchAll(/<feature name="([^"]+)"/g)].map((m) => m[1] ?? '');
 }
+
+/** The status and navigation bars' style the synced configuration starts the app with (SystemBars' `style`). */
+export function configuredBarStyle(platform: HandsetPlatform): 'DARK' | 'LIGHT' | 'DEFAULT' {
+  const file = platform === 'android' ? join(ROOT, 'android/app/src/main/assets/capacitor.config.json') : join(ROOT, 'ios/App/App/capacitor.config.json');
+  if (!existsSync(file)) return 'DEFAULT';
+  const config = JSON.parse(read(file)) as { plugins?: { SystemBars?: { style?: unknown } } };
+  const style = String(config.plugins?.SystemBars?.style ?? 'DEFAULT').toUpperCase();
+  return style === 'DARK' || style === 'LIGHT' ? style : 'DEFAULT';
+}

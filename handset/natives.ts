@@ -25,7 +25,7 @@ export interface StoredFile {
 }
 
 /** Filesystem's folders for each `Directory`, as the plugin resolves them on each platform. */
-const FOLDERS: Record<HandsetPlatform, Record<string, string>> = {
+export const FOLDERS: Record<HandsetPlatform, Record<string, string>> = {
   // Android: Data, Library and LibraryNoCloud are all the app's files folder; Cache and
   // Temporary its cache (the definitions' notes and the plugin's folder aliases).
   android: {
@@ -63,6 +63,27 @@ export class FileError extends Error {
     super(message);
     this.code = code(codeNumber);
   }
+}
+
+/**
+ * A write or a move into a folder that is not there, without `recursive` (Android's
+ * FilesystemErrors.kt:45-48, with its dash; iOS's FilesystemError.swift:52, with a hyphen).
+ */
+export const parentMissing = (platform: HandsetPlatform): FileError =>
+  new FileError(11, `Missing parent directory ${platform === 'android' ? '–' : '-'} possibly recursive=false was passed or parent directory creation failed.`);
+
+/** "Directory at '<path>' already exists, cannot be overwritten." (both platforms' text). */
+export const folderExists = (path: string): FileError => new FileError(10, `Directory at '${path}' already exists, cannot be overwritten.`);
+
+/**
+ * The folders a freshly installed app finds: on Android every directory's folder; on iOS the
+ * app container's Documents, Library, Library/Caches and tmp, and no Library/NoCloud, which is
+ * there only once something makes it.
+ */
+export function freshFolders(platform: HandsetPlatform): Set<string> {
+  const folders = new Set(Object.values(FOLDERS[platform]));
+  if (platform === 'ios') folders.delete(FOLDERS.ios['LIBRARY_NO_CLOUD'] ?? '');
+  return folders;
 }
 
 /** "'<method>' failed because file at '<path>' does not exist." (both platforms' text). */

@@ -9,6 +9,12 @@ import type { Double } from './double.ts';
 import type { Endpoint } from '../src/service/endpoints.ts';
 
 /**
+ * Each journey's own limit: a fault that stops a flow fails the run in a minute or so, not at
+ * the end of CI's time.
+ */
+export const JOURNEY = { timeout: 75_000 };
+
+/**
  * Where the app keeps its model file on each handset: the app's data folder on Android, and on
  * iOS Library/NoCloud, which iCloud does not back up.
  */
@@ -53,4 +59,33 @@ export function assertHandsetEnd(d: Double, secrets: readonly string[] = []): vo
   assert.deepEqual(d.logs.filter((l) => l.startsWith('PAGE ERROR')), [], 'the page logged no error');
   assert.deepEqual(d.unplayed, [], 'every native call is one the double plays');
   for (const secret of secrets) assert.deepEqual(d.logs.filter((l) => l.includes(secret)), [], `no log line holds "${secret}"`);
+}
+
+/** The colour under the status bar (the first painted ground at its middle, top of the page), as [r, g, b]. */
+async function groundUnderStatusBar(d: Double): Promise<[number, number, number]> {
+  return d.page().evaluate(() => {
+    let element: Element | null = document.elementFromPoint(window.innerWidth / 2, 1);
+    while (element) {
+      const colour = getComputedStyle(element).backgroundColor;
+      const parts = colour.match(/[\d.]+/g)?.map(Number) ?? [];
+      if (parts.length >= 3 && (parts.length < 4 || (parts[3] ?? 0) > 0)) return [parts[0] ?? 0, parts[1] ?? 0, parts[2] ?? 0] as [number, number, number];
+      element = element.parentElement;
+    }
+    return [255, 255, 255] as [number, number, number];
+  });
+}
+
+/**
+ * The status bar's text and icons stand out from what the screen paints under them: light ones
+ * ("DARK") on a dark ground, dark ones ("LIGHT", or "DEFAULT" in the handset's light appearance)
+ * on a light ground. The ground is read from the page, so any theme is held to it.
+ */
+export async function assertStatusBarReadable(d: Double, screen: string): Promise<void> {
+  const [r, g, b] = await groundUnderStatusBar(d);
+  const channel = (c: number): number => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+  const luminance = 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+  // Against white text and against black text: whichever contrasts more is the readable one.
+  const wantsLightIcons = (1.05 / (luminance + 0.05)) > ((luminance + 0.05) / 0.05);
+  const style = d.barStyles.StatusBar;
+  assert.equal(style === 'DARK' ? 'light icons' : 'dark icons', wantsLightIcons ? 'light icons' : 'dark icons', `${screen}: the status bar's style ${style} on rgb(${r}, ${g}, ${b})`);
 }

@@ -2,8 +2,10 @@
  * A registered driver's day on a handset, Android and iPhone: a switch of apps refreshes the
  * data; a reminder set in an expedient becomes local notices at 10:00 Madrid time, and a tap on
  * one opens that expedient, in a running app and from a cold start; "Llamar ahora" hands
- * "tel:" to the system, the like page and the rating go to the system too; the Twitter follow ends through the in-app browser's loadstart on the
- * callback address; on Android the back button leaves the app through the App plugin.
+ * "tel:" to the system, the like page and the rating go to the system too; a Twitter follow
+ * the driver gives up by closing the in-app browser leaves the next one free, which ends through
+ * the in-app browser's loadstart on the callback address; on Android the back button leaves the
+ * app through the App plugin.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
@@ -15,7 +17,7 @@ import { trafficMark, waitForTraffic } from '../../e2e/traffic.ts';
 import { readSystemParams } from '../../src/config.ts';
 import { PLATFORMS, PRODUCTION_ENV, envFile } from '../bundle.ts';
 import { openDouble, type Double } from '../double.ts';
-import { assertHandsetEnd, screenShown, sent, served } from '../steps.ts';
+import { JOURNEY, assertHandsetEnd, screenShown, sent, served } from '../steps.ts';
 
 const PASSWORD = 'clave-del-dia';
 const params = readSystemParams(envFile(PRODUCTION_ENV));
@@ -31,7 +33,7 @@ async function expedientShown(d: Double): Promise<void> {
 }
 
 for (const platform of PLATFORMS) {
-  describe(`a driver's day on ${platform}`, () => {
+  describe(`a driver's day on ${platform}`, JOURNEY, () => {
     let d: Double;
     before(async () => {
       d = await openDouble(platform, 'day');
@@ -50,6 +52,14 @@ for (const platform of PLATFORMS) {
       await d.screenshot('resumed');
     });
 
+    test('a second pause and resume refresh the data again', async () => {
+      const mark = trafficMark(served(d));
+      await d.pause();
+      await d.resume();
+      const [refresh] = await waitForTraffic(served(d), '/GetData', { since: mark, answered: true });
+      assert.equal(refresh.deviceId, d.identifier);
+    });
+
     test('a reminder set in the expedient: notices at 10:00 Madrid time carrying the expedient', async () => {
       const page = d.page();
       await page.locator('#nextDeadline').click();
@@ -65,6 +75,10 @@ for (const platform of PLATFORMS) {
         assert.ok(notice.body.includes(FIVE_DAYS_EXPEDIENT), 'the notice names the expedient');
       }
       await d.screenshot('reminder-set');
+    });
+
+    test('the reminder\'s notices wait for their day: none was shown at once', () => {
+      assert.deepEqual(d.delivered.map((n) => n.id), [], 'no notice shown as it was scheduled');
     });
 
     test('a tap on a delivered notice in the running app opens the expedient', async () => {
@@ -120,6 +134,26 @@ for (const platform of PLATFORMS) {
       assert.match(rating[0]?.address ?? '', /^(https:|market:|itms-apps:)/);
       assert.equal(page.url(), 'https://localhost/', 'the app did not leave its page');
       await d.screenshot('invitation-links');
+    });
+
+    test('a Twitter follow given up by closing the in-app browser: no follow, the popup stays', async () => {
+      const page = d.page();
+      await waitForTopPopup(page, 'Velarta social');
+      await page.locator('.popup:not([hidden]) #btnTwitter').last().click();
+      const until = Date.now() + 15000;
+      while (!d.inAppBrowser() && Date.now() < until) await page.waitForTimeout(50);
+      const browser = d.inAppBrowser();
+      assert.ok(browser, 'the in-app browser opened');
+      await browser.locator('#allow').waitFor();
+      // The driver closes it with the system's close button: the plugin's "exit".
+      await browser.close();
+      assert.equal(d.inAppBrowser(), undefined);
+      // The driver reads the popup again before the next tap (the button ignores a tap that
+      // comes within three seconds of the last one).
+      await page.waitForTimeout(3500);
+      assert.deepEqual(d.server.twitter.follows, [], 'nobody was followed');
+      await waitForTopPopup(page, 'Velarta social');
+      await d.screenshot('follow-given-up');
     });
 
     test('the Twitter follow ends on the in-app browser\'s loadstart at the callback address', async () => {

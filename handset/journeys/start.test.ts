@@ -10,13 +10,13 @@ import { trafficMark } from '../../e2e/traffic.ts';
 import { readSystemParams } from '../../src/config.ts';
 import { PLATFORMS, PRODUCTION_ENV, envFile } from '../bundle.ts';
 import { openDouble, type Double } from '../double.ts';
-import { assertHandsetEnd, modelText, screenShown, sent, served } from '../steps.ts';
+import { JOURNEY, assertHandsetEnd, modelText, screenShown, sent, served } from '../steps.ts';
 
 const PASSWORD = 'clave-del-movil';
 const params = readSystemParams(envFile(PRODUCTION_ENV));
 
 for (const platform of PLATFORMS) {
-  describe(`a first start on ${platform}`, () => {
+  describe(`a first start on ${platform}`, JOURNEY, () => {
     let d: Double;
     before(async () => {
       d = await openDouble(platform, 'start');
@@ -82,7 +82,7 @@ for (const platform of PLATFORMS) {
     });
   });
 
-  describe(`push registration and network at the first start on ${platform}`, () => {
+  describe(`push registration and network at the first start on ${platform}`, JOURNEY, () => {
     let d: Double | undefined;
     after(async () => d?.close());
 

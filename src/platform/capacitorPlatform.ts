@@ -119,13 +119,15 @@ function platformName(info: { platform: string; model: string; isVirtual: boolea
 
 /**
  * The system bars' icons follow the theme (handsets only). The status bar lies over the navy
- * header, which stays navy at night: light icons in both themes. The navigation bar lies over the
- * page's ground: dark icons by day, light ones at night, and again on every change of the
- * system's choice while the app runs.
+ * header, which stays navy at night: light icons in both themes. Android's navigation bar lies
+ * over the page's ground: dark icons by day, light ones at night, and again on every change of
+ * the system's choice while the app runs. An iPhone's SystemBars has one style, the status
+ * bar's, and would take the navigation bar's for it, so that one is set on Android only.
  */
-function styleSystemBars(log: (line: string) => void): void {
+function styleSystemBars(platform: string, log: (line: string) => void): void {
   const unavailable = (error: unknown): void => log(`System bar style unavailable: ${errorCode(error)}`);
   SystemBars.setStyle({ style: SystemBarsStyle.Dark, bar: SystemBarType.StatusBar }).catch(unavailable);
+  if (platform !== 'android') return;
   const night = typeof window.matchMedia === 'function' ? window.matchMedia('(prefers-color-scheme: dark)') : undefined;
   const styleNavigationBar = (dark: boolean): void => {
     SystemBars.setStyle({ style: dark ? SystemBarsStyle.Dark : SystemBarsStyle.Light, bar: SystemBarType.NavigationBar }).catch(unavailable);
@@ -340,7 +342,7 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Plat
   // The start's console lines are written once its first screen is painted (`heldLines.ts`).
   const lines = holdLines((line) => console.log(line), window);
   const log = (line: string): void => lines.write(line);
-  if (native) styleSystemBars(log);
+  if (native) styleSystemBars(Capacitor.getPlatform(), log);
   const device: DeviceSnapshot = { platformName: options.browserPlatform, osVersion: '', uuid: '' };
   let connectionType = navigator.onLine ? 'wifi' : 'none';
   const online: Array<() => void> = [];
