@@ -154,7 +154,7 @@ export function createApp(platform: Platform, params: SystemParams, code: LaterC
     isAndroid: () => shell.isAndroid(),
     browseTo: (address) => shell.browseTo(address),
     driverScoreDecorator: (record) => data.driverScoreDecorator(record),
-    updateData: () => data.updateData(),
+    updateData: (done) => data.updateData(done),
     showSocial: () => engagement.showSocial(),
     showProtectionInfo: () => protection.showProtectionInfo(),
     deadlines: expedientDeadlines,

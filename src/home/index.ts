@@ -38,7 +38,7 @@ export interface HomeDeps {
   readonly view: View;
   readonly platform: Pick<Platform, 'clock' | 'device' | 'afterPaint'>;
   readonly params: Pick<SystemParams, 'version' | 'velartaUrl' | 'norvexUrl' | 'faqUrl' | 'privacyUrl'>;
-  readonly state: Pick<AppState, 'homeLoaded' | 'score'>;
+  readonly state: Pick<AppState, 'homeLoaded' | 'score' | 'serviceUnreachable'>;
   readonly store: Pick<ModelStore, 'current' | 'stage'>;
   readonly ui: Pick<UiOps, 'mensaje' | 'open' | 'closePopupBase' | 'popupLayers' | 'richText' | 'runTap' | 'rehearsePopup' | 'prepareRichText'>;
   /** The window that draws a long list; until it has arrived, a long list is drawn whole. */
@@ -48,8 +48,8 @@ export interface HomeDeps {
   browseTo(address: string): void;
   /** Takes the points state of the stored data (the screen is being built). */
   driverScoreDecorator(record: JsonObject): void;
-  /** The refresh the screen starts once it is shown. */
-  updateData(): void;
+  /** The refresh the screen starts once it is shown, and a pull or the refresh control asks for; `done` once it is over. */
+  updateData(done?: () => void): void;
   showSocial(): void;
   showProtectionInfo(): void;
   /** The countdowns, reminder buttons and next deadline's line. */

@@ -17,6 +17,9 @@ import { applyLayoutRule } from './layoutRule';
 import type { Lists } from './lists';
 import { createNextDeadlineLine } from './nextDeadlineLine';
 import type { Rehearsal } from './rehearsal';
+import { freshnessLine } from './freshness';
+import { createPullRefresh } from './pullRefresh';
+import { createShownLists } from './shownLists';
 import { LISTS, TABS, type Tab } from './tabs';
 import { HOME_TEXTS } from './texts';
 
@@ -24,7 +27,7 @@ export interface HomeScreenDeps {
   readonly view: View;
   readonly platform: Pick<Platform, 'clock'>;
   readonly params: Pick<SystemParams, 'faqUrl'>;
-  readonly state: Pick<AppState, 'homeLoaded' | 'score'>;
+  readonly state: Pick<AppState, 'homeLoaded' | 'score' | 'serviceUnreachable'>;
   readonly store: Pick<ModelStore, 'current'>;
   readonly ui: Pick<UiOps, 'runTap'>;
   readonly lists: Lists;
@@ -37,7 +40,8 @@ export interface HomeScreenDeps {
   isAndroid(): boolean;
   browseTo(address: string): void;
   driverScoreDecorator(record: JsonObject): void;
-  updateData(): void;
+  /** The refresh a resume makes; `done` once it is over. */
+  updateData(done?: () => void): void;
   showSocial(): void;
   showProtectionInfo(): void;
   /** The screen's whole redraw (its texts and lists, the scrollers, the protection). */
@@ -69,6 +73,19 @@ export function createHomeScreen(deps: HomeScreenDeps): HomeScreen {
   const el = (id: string): HTMLElement | null => screenElement?.querySelector<HTMLElement>(idSelector(id)) ?? null;
   const data = (): JsonObject | undefined => (isJsonObject(store.current.data) ? store.current.data : undefined);
   const layOut = (root: HTMLElement): void => applyLayoutRule(root, deps.webViewHeight(), deps.log);
+  const shownLists = createShownLists({ lists, layOut });
+  const pull = createPullRefresh({ refresh: (done) => deps.updateData(done) });
+  /** The freshness line's minute, once per run. */
+  let freshnessTimer = false;
+
+  function bindFreshness(): void {
+    const line = el('freshness');
+    if (!line) return;
+    const unreachable = state.serviceUnreachable;
+    const text = freshnessLine(store.current.dataFetchedAt, unreachable, platform.clock.now());
+    if (line.textContent !== text) line.textContent = text;
+    line.classList.toggle('offline', unreachable);
+  }
 
   /**
    * A handler of a fixed control: it consumes its tap, so the dispatcher never sees it, but the
@@ -97,16 +114,12 @@ export function createHomeScreen(deps: HomeScreenDeps): HomeScreen {
     set('pointsAfter', shown.pointsAfter);
     const box = el('box-points');
     if (box && box.getAttribute('aria-label') !== shown.pointsPhrase) box.setAttribute('aria-label', shown.pointsPhrase);
-    for (const tab of TABS) {
-      const ids = LISTS[tab];
-      const rows = shown[tab];
-      set(ids.count, String(rows.length));
-      const list = el(ids.list);
-      const wrapper = el(ids.wrapper);
-      if (list && wrapper) lists.draw(list, wrapper, rows);
-    }
+    const record = data();
+    const driver = driverData(record);
+    shownLists.draw(screenElement, shown, record, driver);
+    bindFreshness();
     // The line takes its height from the lists'.
-    if (nextDeadline.bind(screenElement, driverData(data())?.penalties ?? [])) layOut(screenElement);
+    if (nextDeadline.bind(screenElement, driver?.penalties ?? [])) layOut(screenElement);
   }
 
   function selectTab(selected: Tab): void {
@@ -126,7 +139,8 @@ export function createHomeScreen(deps: HomeScreenDeps): HomeScreen {
     const row = target instanceof view.document.defaultView!.Element ? target.closest<HTMLElement>('li[data-index]') : null;
     if (!row) return;
     event.stopPropagation();
-    const notification = driverData(data())?.[tab][Number(row.dataset['index'])];
+    const index = shownLists.noticeIndex(tab, Number(row.dataset['index']));
+    const notification = index === undefined ? undefined : driverData(data())?.[tab][index];
     if (notification) ui.runTap(row, () => deps.details.showMoreInfo(notification));
   }
 
@@ -142,6 +156,7 @@ export function createHomeScreen(deps: HomeScreenDeps): HomeScreen {
       screenElement = container;
       setShown(el(deps.isAndroid() ? 'btnShareIphone' : 'btnShareAndroid'), false);
       loadProtection();
+      shownLists.attach(container);
       const record = data();
       if (record) deps.driverScoreDecorator(record);
       // The stored data is drawn with the screen, so that its first frame already shows it;
@@ -157,18 +172,28 @@ export function createHomeScreen(deps: HomeScreenDeps): HomeScreen {
       onTap(container, 'btnShareAndroid', () => deps.showSocial());
       onTap(container, 'btnShareIphone', () => deps.showSocial());
       onTap(container, 'btnProtection', () => deps.showProtectionInfo());
+      onTap(container, 'btnRefresh', () => pull.refresh());
       onTap(container, 'nextDeadline', () => {
         const expedient = nextDeadline.expedient();
         if (expedient !== undefined) deps.details.showPenalty(expedient);
       });
       // btnSetting has no handler: the dispatcher routes it to the settings dialog.
+      const indicator = el('pullIndicator');
       for (const tab of TABS) {
         el(LISTS[tab].list)?.addEventListener('click', (event) => tapOnList(tab, event));
+        const wrapper = el(LISTS[tab].wrapper);
+        if (wrapper && indicator) pull.attach(wrapper, indicator);
       }
     },
     beforeCreate: (element) => layOut(element),
     init() {
       state.homeLoaded = true;
+      if (!freshnessTimer) {
+        freshnessTimer = true;
+        platform.clock.setInterval(() => {
+          if (screenElement?.isConnected === true) bindFreshness();
+        }, 60 * 1000);
+      }
       deps.updateUI();
       deps.updateData();
       deps.rehearsal.rehearseOnce();
