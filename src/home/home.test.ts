@@ -278,6 +278,15 @@ describe("a long list keeps the driver's place", () => {
       app.el('recentList').ownerDocument.documentElement.style.fontSize = '200%';
       resize();
     }, 0],
+    ['a search is typed that the list shows whole, then cleared', (app: ReturnType<typeof startHome>) => {
+      app.type('homeSearch', 'aviso 99');
+      expect(app.text('btnRecent')).toBe('RECIENTE (19)');
+      app.type('homeSearch', '');
+    }, 0],
+    ['a search is typed that every row matches, then cleared', (app: ReturnType<typeof startHome>) => {
+      app.type('homeSearch', 'AVISO');
+      app.type('homeSearch', '');
+    }, 0],
   ] as const)('keeps the row at the top of the view there when %s', (_case, change, moved) => {
     const app = startHome({ data: driverData({ recent: notices(1000, (n) => n % 7 === 3) }) });
     const view = laidOut(app);

@@ -10,6 +10,8 @@
 export const PULL_THRESHOLD_PX = 64;
 /** The indicator comes down half as far as the finger, at most this far. */
 const INDICATOR_MAX_PX = 72;
+/** Where the indicator spins while the refresh runs. */
+const INDICATOR_REST_PX = 48;
 
 export interface PullRefreshDeps {
   /** The refresh a return to the foreground makes; `done` once it is over. */
@@ -32,7 +34,8 @@ export function createPullRefresh(deps: PullRefreshDeps): PullRefresh {
   function show(offset: number, armed: boolean): void {
     if (!indicator) return;
     indicator.hidden = offset <= 0;
-    indicator.style.transform = `translateY(${offset}px)`;
+    // `translate`, not `transform`: the spin's rotation is a transform of its own.
+    indicator.style.translate = `0 ${offset}px`;
     indicator.classList.toggle('armed', armed);
     indicator.classList.remove('refreshing');
   }
@@ -40,7 +43,7 @@ export function createPullRefresh(deps: PullRefreshDeps): PullRefresh {
   function refresh(): void {
     if (state.kind === 'refreshing') return;
     state = { kind: 'refreshing' };
-    show(INDICATOR_MAX_PX / 2, true);
+    show(INDICATOR_REST_PX, true);
     indicator?.classList.add('refreshing');
     let over = false;
     deps.refresh(() => {
