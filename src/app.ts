@@ -151,6 +151,7 @@ export function createApp(platform: Platform, params: SystemParams, code: LaterC
     ui,
     log,
     longLists: code.longLists,
+    listTools: code.listTools,
     isAndroid: () => shell.isAndroid(),
     browseTo: (address) => shell.browseTo(address),
     driverScoreDecorator: (record) => data.driverScoreDecorator(record),

@@ -157,6 +157,7 @@ export function homeAlone(app: ProbedUi, model: Model, overrides: Partial<HomeDe
       log: () => {},
     }),
     longLists: codeAtHand.longLists,
+    listTools: codeAtHand.listTools,
     ...deps,
   });
   return home;

@@ -4,7 +4,7 @@
  * service. A pure function of those and the clock; the screen writes it at each redraw and once
  * a minute while it is shown.
  */
-import { HOME_TEXTS } from './texts';
+import { LIST_TEXTS } from './listTexts';
 
 const MINUTE_MS = 60 * 1000;
 const pad = (n: number): string => String(n).padStart(2, '0');
@@ -34,7 +34,7 @@ function ageOf(at: number, now: number): Age {
 
 /** The freshness line: "" when the data were never brought in this installation and the service was reached. */
 export function freshnessLine(fetchedAt: number | undefined, unreachable: boolean, now: number): string {
-  const t = HOME_TEXTS.freshness;
+  const t = LIST_TEXTS.freshness;
   if (fetchedAt === undefined) return unreachable ? t.offline : '';
   const age = ageOf(fetchedAt, now);
   const words = unreachable ? t.offlineAge : t.updatedAge;

@@ -30,6 +30,7 @@ import { createDetails, type Details } from './details';
 import { createInfoPopups } from './infoPopups';
 import { createLists } from './lists';
 import type { createListWindow } from './listWindow';
+import type { ListTools } from './listTools';
 import { createRehearsal } from './rehearsal';
 import { createHomeScreen } from './screen';
 import { createScrollers } from './scrollers';
@@ -43,6 +44,8 @@ export interface HomeDeps {
   readonly ui: Pick<UiOps, 'mensaje' | 'open' | 'closePopupBase' | 'popupLayers' | 'richText' | 'runTap' | 'rehearsePopup' | 'prepareRichText'>;
   /** The window that draws a long list; until it has arrived, a long list is drawn whole. */
   readonly longLists: Later<typeof createListWindow>;
+  /** The search, pull to refresh and the freshness line's texts; until they have arrived the lists show every row. */
+  readonly listTools: Later<ListTools>;
   log(line: string): void;
   isAndroid(): boolean;
   browseTo(address: string): void;

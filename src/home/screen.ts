@@ -17,16 +17,20 @@ import { applyLayoutRule } from './layoutRule';
 import type { Lists } from './lists';
 import { createNextDeadlineLine } from './nextDeadlineLine';
 import type { Rehearsal } from './rehearsal';
-import { freshnessLine } from './freshness';
-import { createPullRefresh } from './pullRefresh';
+import type { ListTools } from './listTools';
+import type { PullRefresh } from './pullRefresh';
+import type { Search } from './search';
 import { createShownLists } from './shownLists';
+import type { Later } from '../lib/later';
 import { LISTS, TABS, type Tab } from './tabs';
 import { HOME_TEXTS } from './texts';
 
 export interface HomeScreenDeps {
   readonly view: View;
-  readonly platform: Pick<Platform, 'clock'>;
+  readonly platform: Pick<Platform, 'clock' | 'afterPaint'>;
   readonly params: Pick<SystemParams, 'faqUrl'>;
+  /** The search, pull to refresh and the freshness line's texts, fetched after the first paint. */
+  readonly listTools: Later<ListTools>;
   readonly state: Pick<AppState, 'homeLoaded' | 'score' | 'serviceUnreachable'>;
   readonly store: Pick<ModelStore, 'current'>;
   readonly ui: Pick<UiOps, 'runTap'>;
@@ -73,16 +77,32 @@ export function createHomeScreen(deps: HomeScreenDeps): HomeScreen {
   const el = (id: string): HTMLElement | null => screenElement?.querySelector<HTMLElement>(idSelector(id)) ?? null;
   const data = (): JsonObject | undefined => (isJsonObject(store.current.data) ? store.current.data : undefined);
   const layOut = (root: HTMLElement): void => applyLayoutRule(root, deps.webViewHeight(), deps.log);
-  const shownLists = createShownLists({ lists, layOut });
-  const pull = createPullRefresh({ refresh: (done) => deps.updateData(done) });
+  const tools = deps.listTools;
+  let search: Search | undefined;
+  let pull: PullRefresh | undefined;
+  /** The screen element whose lists the pull follows. */
+  let pulledIn: HTMLElement | undefined;
+  const shownLists = createShownLists({ lists, layOut, search: () => (search ??= tools.value?.createSearch()) });
   /** The freshness line's minute, once per run. */
   let freshnessTimer = false;
+
+  /** The pull follows the current screen's lists, once its code is there. */
+  function followPulls(): void {
+    pull ??= tools.value?.createPullRefresh({ refresh: (done) => deps.updateData(done) });
+    const indicator = el('pullIndicator');
+    if (!pull || !screenElement || pulledIn === screenElement || !indicator) return;
+    pulledIn = screenElement;
+    for (const tab of TABS) {
+      const wrapper = el(LISTS[tab].wrapper);
+      if (wrapper) pull.attach(wrapper, indicator);
+    }
+  }
 
   function bindFreshness(): void {
     const line = el('freshness');
     if (!line) return;
     const unreachable = state.serviceUnreachable;
-    const text = freshnessLine(store.current.dataFetchedAt, unreachable, platform.clock.now());
+    const text = tools.value?.freshnessLine(store.current.dataFetchedAt, unreachable, platform.clock.now()) ?? '';
     if (line.textContent !== text) line.textContent = text;
     line.classList.toggle('offline', unreachable);
   }
@@ -172,18 +192,17 @@ export function createHomeScreen(deps: HomeScreenDeps): HomeScreen {
       onTap(container, 'btnShareAndroid', () => deps.showSocial());
       onTap(container, 'btnShareIphone', () => deps.showSocial());
       onTap(container, 'btnProtection', () => deps.showProtectionInfo());
-      onTap(container, 'btnRefresh', () => pull.refresh());
+      // Before the pull's code has arrived, the same refresh without its indicator.
+      onTap(container, 'btnRefresh', () => (pull ? pull.refresh() : deps.updateData()));
       onTap(container, 'nextDeadline', () => {
         const expedient = nextDeadline.expedient();
         if (expedient !== undefined) deps.details.showPenalty(expedient);
       });
       // btnSetting has no handler: the dispatcher routes it to the settings dialog.
-      const indicator = el('pullIndicator');
       for (const tab of TABS) {
         el(LISTS[tab].list)?.addEventListener('click', (event) => tapOnList(tab, event));
-        const wrapper = el(LISTS[tab].wrapper);
-        if (wrapper && indicator) pull.attach(wrapper, indicator);
       }
+      followPulls();
     },
     beforeCreate: (element) => layOut(element),
     init() {
@@ -196,6 +215,18 @@ export function createHomeScreen(deps: HomeScreenDeps): HomeScreen {
       }
       deps.updateUI();
       deps.updateData();
+      if (!tools.value) {
+        // Once painted: the search, the pull and the freshness line come with their code.
+        platform.afterPaint(() => {
+          tools.load().then(
+            () => {
+              followPulls();
+              if (screenElement?.isConnected === true) bind();
+            },
+            (error: unknown) => deps.log(`The lists' tools could not be loaded: ${String(error)}`),
+          );
+        });
+      }
       deps.rehearsal.rehearseOnce();
     },
   };

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { codeAtHand } from '../../test/codeAtHand';
 import { driverData, notice, penalty, rows, startHome, tapRow } from '../../test/homeFixtures';
 import type { JsonObject } from '../lib/json';
 
@@ -99,5 +100,24 @@ describe('the search above the lists', () => {
     expect(app.text('btnRecent')).toBe('RECIENTE (200)');
     tapRow(app, 'recentList', 1);
     expect(app.topPopup()?.text).toContain('Aviso 2');
+  });
+
+  it('comes with the freshness line and the pull after the first paint; until then every row shows and the control still refreshes', async () => {
+    let arrive: () => void = () => {};
+    const arrived = new Promise<void>((done) => (arrive = done));
+    const listTools = { value: undefined as typeof codeAtHand.listTools.value, load: () => arrived.then(() => (listTools.value = codeAtHand.listTools.value!)) };
+    const app = startHome({ data: fleet(), model: { dataFetchedAt: Date.now() }, now: Date.now(), code: { listTools } });
+    expect(app.el('searchBox').hidden).toBe(true);
+    expect(rows(app, 'recentList')).toHaveLength(30);
+    expect(app.text('freshness')).toBe('');
+    app.service.reply('/GetData', driverData({ ...fleet(), is_new_data: false }));
+    app.click('btnRefresh').after(100);
+    expect(app.service.pending('/GetData')).toHaveLength(1);
+    arrive();
+    app.after(20);
+    await vi.waitFor(() => expect(app.el('searchBox').hidden).toBe(false));
+    expect(app.text('freshness')).toBe('Actualizado ahora');
+    app.type('homeSearch', 'alcala');
+    expect(app.text('btnRecent')).toBe('RECIENTE (1)');
   });
 });

@@ -7,6 +7,7 @@ import type { NotificationRow } from '../layouts/notificationListTemplate';
 import type { JsonObject } from '../lib/json';
 import type { DriverData } from '../lib/replies';
 import type { ListPlace } from './listWindow';
+import { LIST_TEXTS } from './listTexts';
 import { matching, queryWords, searchTexts } from './searchText';
 import { TABS, type Tab } from './tabs';
 
@@ -27,8 +28,8 @@ export interface ShownRows {
 export interface Search {
   /** A search is typed: the lists show only the rows that hold every word. */
   active(): boolean;
-  /** What was typed, as typed (for the empty result's line). */
-  query(): string;
+  /** The line a list shows when the search finds nothing in it. */
+  emptyLine(): string;
   /** The field is to be shown, for lists of these lengths. */
   wanted(lengths: readonly number[]): boolean;
   /** The rows of `tab` that match, for the data `record` (read as `data`). */
@@ -60,7 +61,7 @@ export function createSearch(): Search {
 
   return {
     active: () => words.length > 0,
-    query: () => text.trim(),
+    emptyLine: () => LIST_TEXTS.searchEmpty(text.trim()),
     wanted: (lengths) => words.length > 0 || lengths.some((length) => length > SEARCH_FROM_ROWS),
     filter(tab, rows, record, data) {
       if (words.length === 0) return { rows, indices: undefined };

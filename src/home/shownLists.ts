@@ -8,13 +8,14 @@ import type { JsonObject } from '../lib/json';
 import type { DriverData } from '../lib/replies';
 import type { Lists } from './lists';
 import type { ListPlace } from './listWindow';
-import { createSearch } from './search';
+import type { Search } from './search';
 import { LISTS, TABS, type Tab } from './tabs';
-import { HOME_TEXTS } from './texts';
 import type { HomeView } from './display';
 
 export interface ShownListsDeps {
   readonly lists: Lists;
+  /** The search, once its code has arrived (until then every row is shown and the field hidden). */
+  search(): Search | undefined;
   /** The screen's layout rule (the search field came or went). */
   layOut(root: HTMLElement): void;
 }
@@ -30,7 +31,6 @@ export interface ShownLists {
 
 export function createShownLists(deps: ShownListsDeps): ShownLists {
   const { lists } = deps;
-  const search = createSearch();
   const indices: Record<Tab, readonly number[] | undefined> = { recent: undefined, history: undefined };
   /** What was last drawn, to draw it again as the driver types. */
   let last: { root: HTMLElement; shown: HomeView; record: JsonObject | undefined; data: DriverData | undefined } | undefined;
@@ -39,15 +39,16 @@ export function createShownLists(deps: ShownListsDeps): ShownLists {
 
   function drawRows(root: HTMLElement, shown: HomeView, record: JsonObject | undefined, data: DriverData | undefined, at?: Readonly<Record<Tab, ListPlace>>): void {
     last = { root, shown, record, data };
+    const search = deps.search();
     const box = el(root, 'searchBox');
-    const wanted = search.wanted(TABS.map((tab) => shown[tab].length));
+    const wanted = search?.wanted(TABS.map((tab) => shown[tab].length)) ?? false;
     if (box && box.hidden === wanted) {
       setShown(box, wanted);
       deps.layOut(root);
     }
     for (const tab of TABS) {
       const ids = LISTS[tab];
-      const found = search.filter(tab, shown[tab], record, data);
+      const found = search ? search.filter(tab, shown[tab], record, data) : { rows: shown[tab], indices: undefined };
       indices[tab] = found.indices;
       const count = el(root, ids.count);
       const counted = String(found.rows.length);
@@ -56,9 +57,9 @@ export function createShownLists(deps: ShownListsDeps): ShownLists {
       const wrapper = el(root, ids.wrapper);
       if (list && wrapper) lists.draw(list, wrapper, found.rows, at?.[tab]);
       const empty = el(root, ids.empty);
-      const none = search.active() && found.rows.length === 0;
+      const none = search !== undefined && search.active() && found.rows.length === 0;
       if (empty) {
-        const text = none ? HOME_TEXTS.searchEmpty(search.query()) : '';
+        const text = none ? search.emptyLine() : '';
         if (empty.textContent !== text) empty.textContent = text;
         setShown(empty, none);
       }
@@ -66,6 +67,8 @@ export function createShownLists(deps: ShownListsDeps): ShownLists {
   }
 
   function typed(root: HTMLElement, text: string): void {
+    const search = deps.search();
+    if (!search) return;
     const placeNow = (tab: Tab): ListPlace => {
       const list = el(root, LISTS[tab].list);
       const wrapper = el(root, LISTS[tab].wrapper);
@@ -93,7 +96,7 @@ export function createShownLists(deps: ShownListsDeps): ShownLists {
       const field = el(root, 'homeSearch');
       if (!(field instanceof root.ownerDocument.defaultView!.HTMLInputElement)) return;
       // A screen built again starts with the search its field shows (none).
-      search.typed(field.value, () => ({}));
+      deps.search()?.typed(field.value, () => ({}));
       field.addEventListener('input', () => typed(root, field.value));
     },
   };
