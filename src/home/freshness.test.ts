@@ -139,10 +139,14 @@ describe('refreshing on demand', () => {
 
   it('follows the rules of the resume\'s refresh: /ForceGetData without data, the message offline', () => {
     const bare = startHome({ now: NOW });
-    bare.service.reply('/ForceGetData', driverData());
+    bare.service.fail('/ForceGetData', 'timeout', 'timeout');
     bare.click('btnRefresh').after(100);
-    expect(bare.service.pending('/ForceGetData')).toHaveLength(0);
-    expect(bare.service.pending('/GetData')).toHaveLength(1);
+    expect(bare.service.pending('/ForceGetData')).toHaveLength(1);
+    expect(bare.service.requests('/GetData')).toEqual([]);
+    expect(bare.el('pullIndicator').classList.contains('refreshing')).toBe(true);
+    bare.service.reply('/ForceGetData', driverData());
+    expect(bare.el('pullIndicator').hidden).toBe(true);
+    expect(bare.text('freshness')).toBe('Actualizado ahora');
 
     const offline = answered();
     offline.platform.goOffline();

@@ -88,7 +88,14 @@ export function createHomeScreen(deps: HomeScreenDeps): HomeScreen {
 
   /** The pull follows the current screen's lists, once its code is there. */
   function followPulls(): void {
-    pull ??= tools.value?.createPullRefresh({ refresh: (done) => deps.updateData(done) });
+    // The line tells what became of the refresh also where the rules redraw nothing else (a `/ForceGetData`).
+    pull ??= tools.value?.createPullRefresh({
+      refresh: (done) =>
+        deps.updateData(() => {
+          done();
+          bindFreshness();
+        }),
+    });
     const indicator = el('pullIndicator');
     if (!pull || !screenElement || pulledIn === screenElement || !indicator) return;
     pulledIn = screenElement;
