@@ -9,7 +9,7 @@
  * or MISS (INFO for a figure shown only for reference). A performance figure, not a test.
  *
  *   node bench/redraw.ts [repetitions=7]
- *   BENCH_ONLY=bytes,start,lists,grow,fleet,scroll,popups,heap only those parts (all by default)
+ *   BENCH_ONLY=bytes,start,lists,grow,fleet,scroll,search,popups,heap only those parts (all by default)
  *   BENCH_NO_CV=1                      the rows without `content-visibility`, app and floor alike
  *
  * Uses `chromium` on PATH, or the browser named by the CHROMIUM environment variable.
@@ -26,10 +26,11 @@ import capacitor from '../capacitor.config.ts';
 import { median, sleep, spread, type Row } from './figures.ts';
 import { firstScreenRows, START_RUNS } from './start.ts';
 import { fleetRows, growthRows, scrollRows } from './growth.ts';
+import { searchRows } from './search.ts';
 
 const repetitions = Number(process.argv[2] ?? 7);
 /** `BENCH_ONLY=lists,popups,heap` runs only those parts. */
-const only = new Set((process.env.BENCH_ONLY ?? 'bytes,start,lists,grow,fleet,scroll,popups,heap').split(','));
+const only = new Set((process.env.BENCH_ONLY ?? 'bytes,start,lists,grow,fleet,scroll,search,popups,heap').split(','));
 /** `BENCH_START_RUNS=10,6`: the starts counted at CPU 1× and 4× (20 and 12 by default). */
 const [runs1 = START_RUNS[1], runs4 = START_RUNS[4]] = (process.env.BENCH_START_RUNS ?? '').split(',').filter(Boolean).map(Number);
 const startRuns = { 1: runs1 ?? 20, 4: runs4 ?? 12 };
@@ -224,6 +225,7 @@ try {
   if (only.has('grow')) rows.push(...(await growthRows(page, cdp, repetitions)));
   if (only.has('fleet')) rows.push(...(await fleetRows(page, repetitions)));
   if (only.has('scroll')) rows.push(...(await scrollRows(page, cdp, 2000, repetitions)));
+  if (only.has('search')) rows.push(...(await searchRows(page, cdp, repetitions)));
   if (only.has('popups') || only.has('heap')) {
     await page.evaluate(() => window.bench.prepareLive());
     await sleep(700);

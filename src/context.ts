@@ -30,4 +30,6 @@ export interface AppState {
   homeLoaded: boolean;
   /** What the last data reply (or the stored data, when the screen is built) said of the points. */
   score: ScoreState;
+  /** The last refresh could not reach the service (offline, a transport failure); a reply clears it. */
+  serviceUnreachable: boolean;
 }

@@ -17,6 +17,7 @@ const code: LaterCode = {
   engagement: later(() => import('./engagement').then((module) => module.createEngagement)),
   longLists: later(() => import('./home/listWindow').then((module) => module.createListWindow)),
   expedientShare: later(() => import('./home/expedientShare').then((module) => module.createExpedientShare)),
+  listTools: later(() => import('./home/listTools').then((module) => module.listTools)),
   pageIcon: later(async () => showPageIcon(logoUrl)),
 };
 

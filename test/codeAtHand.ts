@@ -6,6 +6,7 @@ import { loaded } from '../src/lib/later';
 import { createProtection } from '../src/protection';
 import { createListWindow } from '../src/home/listWindow';
 import { createExpedientShare } from '../src/home/expedientShare';
+import { listTools } from '../src/home/listTools';
 
 export const codeAtHand: LaterCode = {
   sanitiser: loaded(createDOMPurify),
@@ -13,5 +14,6 @@ export const codeAtHand: LaterCode = {
   engagement: loaded(createEngagement),
   longLists: loaded(createListWindow),
   expedientShare: loaded(createExpedientShare),
+  listTools: loaded(listTools),
   pageIcon: loaded(undefined),
 };

@@ -138,7 +138,7 @@ export function homeAlone(app: ProbedUi, model: Model, overrides: Partial<HomeDe
     view: app.ctx.view,
     platform: app.platform,
     params: testParams,
-    state: { homeLoaded: false, score: { noPassword: false, credentialsError: false } },
+    state: { homeLoaded: false, score: { noPassword: false, credentialsError: false }, serviceUnreachable: false },
     store: fakeStore(model),
     ui: app.ctx.ui,
     log: () => {},
@@ -157,6 +157,7 @@ export function homeAlone(app: ProbedUi, model: Model, overrides: Partial<HomeDe
       log: () => {},
     }),
     longLists: codeAtHand.longLists,
+    listTools: codeAtHand.listTools,
     ...deps,
   });
   return home;

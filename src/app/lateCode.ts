@@ -6,6 +6,7 @@ import type { TapAction } from '../context';
 import type { createEngagement } from '../engagement';
 import type { createListWindow } from '../home/listWindow';
 import type { createExpedientShare } from '../home/expedientShare';
+import type { ListTools } from '../home/listTools';
 import type { Later } from '../lib/later';
 import type { Platform } from '../platform/platform';
 import type { createProtection } from '../protection';
@@ -25,6 +26,8 @@ export interface LaterCode {
   readonly longLists: Later<typeof createListWindow>;
   /** The expedient popup's share control. */
   readonly expedientShare: Later<typeof createExpedientShare>;
+  /** The search above home's lists, pull to refresh and the freshness line's texts. */
+  readonly listTools: Later<ListTools>;
   /** The page's icon, put in with the rest: a browser decodes it on the page's main thread. */
   readonly pageIcon: Later<void>;
 }
@@ -113,7 +116,7 @@ export function createLateCode(deps: LateCodeDeps, code: LaterCode) {
   function fetchLaterCode(): void {
     if (laterCodeAsked) return;
     laterCodeAsked = true;
-    const parts = [code.sanitiser, code.protection, code.engagement, code.longLists, code.expedientShare, code.pageIcon];
+    const parts = [code.sanitiser, code.protection, code.engagement, code.longLists, code.expedientShare, code.listTools, code.pageIcon];
     platform.afterPaint(() => {
       for (const part of parts) {
         if (part.value === undefined) part.load().catch((error: unknown) => log(`Code fetched ahead could not be loaded: ${String(error)}`));

@@ -9,5 +9,6 @@ export function newAppState(): AppState {
     deviceIdentifier: undefined,
     homeLoaded: false,
     score: { noPassword: false, credentialsError: false },
+    serviceUnreachable: false,
   };
 }

@@ -105,7 +105,7 @@ describe('the next deadline on home', () => {
   });
 
   it.each([
-    ['a tall view', 700, 700 - 290 - 52, 700 - 290],
+    ['a tall view', 700, 700 - 290 - 54 - 52, 700 - 290 - 54],
     ['a view too small for the line', 300, 88, 88],
   ])('takes its height from the lists on %s, and gives it back when it goes', (_case, viewHeight, withLine, without) => {
     const app = startHome({ view: { width: 360, height: viewHeight }, data: driverData({ penalties: [penalty({ allegations_period: 'hasta el 27/12/2026' })] }) });

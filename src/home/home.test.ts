@@ -82,9 +82,9 @@ describe('drawing the home screen', () => {
 describe('the content height rule', () => {
   it.each([
     [300, '88px'],
-    [378, '88px'],
-    [379, '89px'],
-    [823, '533px'],
+    [432, '88px'],
+    [433, '89px'],
+    [823, '479px'],
   ])('a view %i px high gives lists %s high', (height, expected) => {
     const app = startHome({ view: { width: 360, height }, data: driverData() });
     for (const id of ['tabContent', 'tabScroller', 'wrapperScrollerRecent', 'wrapperScrollerHistory']) {
@@ -112,13 +112,13 @@ describe('rows that arrive in lists on screen', () => {
   it.each([
     ['a short list', 40],
     ['a long list, drawn as a window', 1000],
-  ])('are left as they are by a refresh that brings nothing new, only its loader goes: %s', (_case, count) => {
+  ])('are left as they are by a refresh that brings nothing new, only its loader goes and the time-out is marked: %s', (_case, count) => {
     const app = startHome({ data: driverData({ recent: recent(count), history: recent(3) }) });
     const screen = app.el('home');
     const changes = new MutationObserver(() => {});
     changes.observe(screen, { subtree: true, childList: true, characterData: true, attributes: true });
     app.service.fail('/GetData', 'timeout', 'timeout');
-    expect(changes.takeRecords().map((change) => `${change.type} ${(change.target as Element).id}`)).toEqual(['attributes ajaxLoader']);
+    expect(changes.takeRecords().map((change) => `${change.type} ${(change.target as Element).id}`)).toEqual(['childList freshness', 'attributes freshness', 'attributes ajaxLoader']);
     expect(app.el('ajaxLoader').hidden).toBe(true);
   });
 
@@ -135,7 +135,7 @@ describe('rows that arrive in lists on screen', () => {
     const changes = new MutationObserver(() => {});
     changes.observe(app.el('home'), { subtree: true, childList: true, characterData: true, attributes: true });
     app.service.fail('/GetData', 'timeout', 'timeout');
-    expect(changes.takeRecords().map((change) => `${change.type} ${(change.target as Element).id}`)).toEqual(['attributes ajaxLoader']);
+    expect(changes.takeRecords().map((change) => `${change.type} ${(change.target as Element).id}`)).toEqual(['childList freshness', 'attributes freshness', 'attributes ajaxLoader']);
     expect(drawn()).toEqual(scrolled);
   });
 
@@ -277,6 +277,15 @@ describe("a long list keeps the driver's place", () => {
       view.look.scale = 2;
       app.el('recentList').ownerDocument.documentElement.style.fontSize = '200%';
       resize();
+    }, 0],
+    ['a search is typed that the list shows whole, then cleared', (app: ReturnType<typeof startHome>) => {
+      app.type('homeSearch', 'aviso 99');
+      expect(app.text('btnRecent')).toBe('RECIENTE (19)');
+      app.type('homeSearch', '');
+    }, 0],
+    ['a search is typed that every row matches, then cleared', (app: ReturnType<typeof startHome>) => {
+      app.type('homeSearch', 'AVISO');
+      app.type('homeSearch', '');
     }, 0],
   ] as const)('keeps the row at the top of the view there when %s', (_case, change, moved) => {
     const app = startHome({ data: driverData({ recent: notices(1000, (n) => n % 7 === 3) }) });

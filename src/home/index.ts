@@ -30,6 +30,7 @@ import { createDetails, type Details } from './details';
 import { createInfoPopups } from './infoPopups';
 import { createLists } from './lists';
 import type { createListWindow } from './listWindow';
+import type { ListTools } from './listTools';
 import { createRehearsal } from './rehearsal';
 import { createHomeScreen } from './screen';
 import { createScrollers } from './scrollers';
@@ -38,18 +39,20 @@ export interface HomeDeps {
   readonly view: View;
   readonly platform: Pick<Platform, 'clock' | 'device' | 'afterPaint'>;
   readonly params: Pick<SystemParams, 'version' | 'velartaUrl' | 'norvexUrl' | 'faqUrl' | 'privacyUrl'>;
-  readonly state: Pick<AppState, 'homeLoaded' | 'score'>;
+  readonly state: Pick<AppState, 'homeLoaded' | 'score' | 'serviceUnreachable'>;
   readonly store: Pick<ModelStore, 'current' | 'stage'>;
   readonly ui: Pick<UiOps, 'mensaje' | 'open' | 'closePopupBase' | 'popupLayers' | 'richText' | 'runTap' | 'rehearsePopup' | 'prepareRichText'>;
   /** The window that draws a long list; until it has arrived, a long list is drawn whole. */
   readonly longLists: Later<typeof createListWindow>;
+  /** The search, pull to refresh and the freshness line's texts; until they have arrived the lists show every row. */
+  readonly listTools: Later<ListTools>;
   log(line: string): void;
   isAndroid(): boolean;
   browseTo(address: string): void;
   /** Takes the points state of the stored data (the screen is being built). */
   driverScoreDecorator(record: JsonObject): void;
-  /** The refresh the screen starts once it is shown. */
-  updateData(): void;
+  /** The refresh the screen starts once it is shown, and a pull or the refresh control asks for; `done` once it is over. */
+  updateData(done?: () => void): void;
   showSocial(): void;
   showProtectionInfo(): void;
   /** The countdowns, reminder buttons and next deadline's line. */

@@ -19,8 +19,13 @@ export interface ListsDeps {
 }
 
 export interface Lists {
-  /** Draws a list's rows, whole or as a window, keeping the driver's place across the threshold. */
-  draw(list: HTMLElement, wrapper: HTMLElement, rows: readonly NotificationRow[]): void;
+  /**
+   * Draws a list's rows, whole or as a window, keeping the driver's place across the threshold;
+   * with `at`, the driver is put back there (a place taken earlier, before a search).
+   */
+  draw(list: HTMLElement, wrapper: HTMLElement, rows: readonly NotificationRow[], at?: ListPlace): void;
+  /** Where the driver is in a list now: the row at the top of the view and the focused row. */
+  place(list: HTMLElement, wrapper: HTMLElement): ListPlace;
   /** A list drawn as a window follows its view (its tab has just been shown). */
   follow(list: HTMLElement): void;
 }
@@ -55,13 +60,13 @@ export function createLists(deps: ListsDeps): Lists {
     return rowWindow;
   }
 
-  function draw(list: HTMLElement, wrapper: HTMLElement, rows: readonly NotificationRow[]): void {
+  function draw(list: HTMLElement, wrapper: HTMLElement, rows: readonly NotificationRow[], at?: ListPlace): void {
     const windowed = windows.get(list);
     // A list that changes between whole and windowed keeps the driver's place: the row at the top of the view and the focus.
-    let place: ListPlace | undefined;
+    let place: ListPlace | undefined = at;
     if (rows.length >= WINDOWED_FROM) {
-      if (windowed) return windowed.draw(rows);
-      place = deps.longLists.value ? wholePlace(list, wrapper, wholeKeys.get(list) ?? []) : undefined;
+      if (windowed) return windowed.draw(rows, place);
+      place ??= deps.longLists.value ? wholePlace(list, wrapper, wholeKeys.get(list) ?? []) : undefined;
       const rowWindow = openWindow(list, wrapper);
       if (rowWindow) {
         wholeKeys.delete(list);
@@ -69,7 +74,7 @@ export function createLists(deps: ListsDeps): Lists {
         return;
       }
     } else if (windowed) {
-      place = windowed.place();
+      place ??= windowed.place();
       windowed.release();
       windows.delete(list);
     }
@@ -81,5 +86,6 @@ export function createLists(deps: ListsDeps): Lists {
   return {
     draw,
     follow: (list) => windows.get(list)?.update(),
+    place: (list, wrapper) => windows.get(list)?.place() ?? wholePlace(list, wrapper, wholeKeys.get(list) ?? []),
   };
 }

@@ -17,14 +17,21 @@ import { applyLayoutRule } from './layoutRule';
 import type { Lists } from './lists';
 import { createNextDeadlineLine } from './nextDeadlineLine';
 import type { Rehearsal } from './rehearsal';
+import type { ListTools } from './listTools';
+import type { PullRefresh } from './pullRefresh';
+import type { Search } from './search';
+import { createShownLists } from './shownLists';
+import type { Later } from '../lib/later';
 import { LISTS, TABS, type Tab } from './tabs';
 import { HOME_TEXTS } from './texts';
 
 export interface HomeScreenDeps {
   readonly view: View;
-  readonly platform: Pick<Platform, 'clock'>;
+  readonly platform: Pick<Platform, 'clock' | 'afterPaint'>;
   readonly params: Pick<SystemParams, 'faqUrl'>;
-  readonly state: Pick<AppState, 'homeLoaded' | 'score'>;
+  /** The search, pull to refresh and the freshness line's texts, fetched after the first paint. */
+  readonly listTools: Later<ListTools>;
+  readonly state: Pick<AppState, 'homeLoaded' | 'score' | 'serviceUnreachable'>;
   readonly store: Pick<ModelStore, 'current'>;
   readonly ui: Pick<UiOps, 'runTap'>;
   readonly lists: Lists;
@@ -37,7 +44,8 @@ export interface HomeScreenDeps {
   isAndroid(): boolean;
   browseTo(address: string): void;
   driverScoreDecorator(record: JsonObject): void;
-  updateData(): void;
+  /** The refresh a resume makes; `done` once it is over. */
+  updateData(done?: () => void): void;
   showSocial(): void;
   showProtectionInfo(): void;
   /** The screen's whole redraw (its texts and lists, the scrollers, the protection). */
@@ -69,6 +77,42 @@ export function createHomeScreen(deps: HomeScreenDeps): HomeScreen {
   const el = (id: string): HTMLElement | null => screenElement?.querySelector<HTMLElement>(idSelector(id)) ?? null;
   const data = (): JsonObject | undefined => (isJsonObject(store.current.data) ? store.current.data : undefined);
   const layOut = (root: HTMLElement): void => applyLayoutRule(root, deps.webViewHeight(), deps.log);
+  const tools = deps.listTools;
+  let search: Search | undefined;
+  let pull: PullRefresh | undefined;
+  /** The screen element whose lists the pull follows. */
+  let pulledIn: HTMLElement | undefined;
+  const shownLists = createShownLists({ lists, layOut, search: () => (search ??= tools.value?.createSearch()) });
+  /** The freshness line's minute, once per run. */
+  let freshnessTimer = false;
+
+  /** The pull follows the current screen's lists, once its code is there. */
+  function followPulls(): void {
+    // The line tells what became of the refresh also where the rules redraw nothing else (a `/ForceGetData`).
+    pull ??= tools.value?.createPullRefresh({
+      refresh: (done) =>
+        deps.updateData(() => {
+          done();
+          bindFreshness();
+        }),
+    });
+    const indicator = el('pullIndicator');
+    if (!pull || !screenElement || pulledIn === screenElement || !indicator) return;
+    pulledIn = screenElement;
+    for (const tab of TABS) {
+      const wrapper = el(LISTS[tab].wrapper);
+      if (wrapper) pull.attach(wrapper, indicator);
+    }
+  }
+
+  function bindFreshness(): void {
+    const line = el('freshness');
+    if (!line) return;
+    const unreachable = state.serviceUnreachable;
+    const text = tools.value?.freshnessLine(store.current.dataFetchedAt, unreachable, platform.clock.now()) ?? '';
+    if (line.textContent !== text) line.textContent = text;
+    line.classList.toggle('offline', unreachable);
+  }
 
   /**
    * A handler of a fixed control: it consumes its tap, so the dispatcher never sees it, but the
@@ -97,17 +141,12 @@ export function createHomeScreen(deps: HomeScreenDeps): HomeScreen {
     set('pointsAfter', shown.pointsAfter);
     const box = el('box-points');
     if (box && box.getAttribute('aria-label') !== shown.pointsPhrase) box.setAttribute('aria-label', shown.pointsPhrase);
-    for (const tab of TABS) {
-      const ids = LISTS[tab];
-      const rows = shown[tab];
-      set(ids.count, String(rows.length));
-      const list = el(ids.list);
-      const wrapper = el(ids.wrapper);
-      if (list && wrapper) lists.draw(list, wrapper, rows);
-      setShown(wrapper?.querySelector('.list-empty'), rows.length === 0);
-    }
+    const record = data();
+    const driver = driverData(record);
+    shownLists.draw(screenElement, shown, record, driver);
+    bindFreshness();
     // The line takes its height from the lists'.
-    if (nextDeadline.bind(screenElement, driverData(data())?.penalties ?? [])) layOut(screenElement);
+    if (nextDeadline.bind(screenElement, driver?.penalties ?? [])) layOut(screenElement);
   }
 
   function selectTab(selected: Tab): void {
@@ -127,7 +166,8 @@ export function createHomeScreen(deps: HomeScreenDeps): HomeScreen {
     const row = target instanceof view.document.defaultView!.Element ? target.closest<HTMLElement>('li[data-index]') : null;
     if (!row) return;
     event.stopPropagation();
-    const notification = driverData(data())?.[tab][Number(row.dataset['index'])];
+    const index = shownLists.noticeIndex(tab, Number(row.dataset['index']));
+    const notification = index === undefined ? undefined : driverData(data())?.[tab][index];
     if (notification) ui.runTap(row, () => deps.details.showMoreInfo(notification));
   }
 
@@ -143,6 +183,7 @@ export function createHomeScreen(deps: HomeScreenDeps): HomeScreen {
       screenElement = container;
       setShown(el(deps.isAndroid() ? 'btnShareIphone' : 'btnShareAndroid'), false);
       loadProtection();
+      shownLists.attach(container);
       const record = data();
       if (record) deps.driverScoreDecorator(record);
       // The stored data is drawn with the screen, so that its first frame already shows it;
@@ -158,6 +199,8 @@ export function createHomeScreen(deps: HomeScreenDeps): HomeScreen {
       onTap(container, 'btnShareAndroid', () => deps.showSocial());
       onTap(container, 'btnShareIphone', () => deps.showSocial());
       onTap(container, 'btnProtection', () => deps.showProtectionInfo());
+      // Before the pull's code has arrived, the same refresh without its indicator.
+      onTap(container, 'btnRefresh', () => (pull ? pull.refresh() : deps.updateData()));
       onTap(container, 'nextDeadline', () => {
         const expedient = nextDeadline.expedient();
         if (expedient !== undefined) deps.details.showPenalty(expedient);
@@ -166,12 +209,31 @@ export function createHomeScreen(deps: HomeScreenDeps): HomeScreen {
       for (const tab of TABS) {
         el(LISTS[tab].list)?.addEventListener('click', (event) => tapOnList(tab, event));
       }
+      followPulls();
     },
     beforeCreate: (element) => layOut(element),
     init() {
       state.homeLoaded = true;
+      if (!freshnessTimer) {
+        freshnessTimer = true;
+        platform.clock.setInterval(() => {
+          if (screenElement?.isConnected === true) bindFreshness();
+        }, 60 * 1000);
+      }
       deps.updateUI();
       deps.updateData();
+      if (!tools.value) {
+        // Once painted: the search, the pull and the freshness line come with their code.
+        platform.afterPaint(() => {
+          tools.load().then(
+            () => {
+              followPulls();
+              if (screenElement?.isConnected === true) bind();
+            },
+            (error: unknown) => deps.log(`The lists' tools could not be loaded: ${String(error)}`),
+          );
+        });
+      }
       deps.rehearsal.rehearseOnce();
     },
   };

@@ -1,9 +1,9 @@
 /** The screen's two tabs, the list each shows and the wrapper it scrolls in. */
 export type Tab = 'recent' | 'history';
 
-export const LISTS: Readonly<Record<Tab, { list: string; wrapper: string; tab: string; count: string }>> = {
-  recent: { list: 'recentList', wrapper: 'wrapperScrollerRecent', tab: 'btnRecent', count: 'recentCount' },
-  history: { list: 'historyList', wrapper: 'wrapperScrollerHistory', tab: 'btnHistory', count: 'historyCount' },
+export const LISTS: Readonly<Record<Tab, { list: string; wrapper: string; tab: string; count: string; empty: string }>> = {
+  recent: { list: 'recentList', wrapper: 'wrapperScrollerRecent', tab: 'btnRecent', count: 'recentCount', empty: 'recentEmpty' },
+  history: { list: 'historyList', wrapper: 'wrapperScrollerHistory', tab: 'btnHistory', count: 'historyCount', empty: 'historyEmpty' },
 };
 
 export const LIST_WRAPPERS = [LISTS.recent.wrapper, LISTS.history.wrapper] as const;

@@ -1,7 +1,9 @@
 /**
  * The `home` screen: header with the protection badge and the loading indicator, then the
  * content area (`homeContent`): user line, points box, the next deadline's line (shown only when
- * an open expedient has one to come), the two tabs with their lists, toolbar.
+ * an open expedient has one to come), the lists' header (the freshness line with the refresh
+ * control, and the search field, shown for long lists), the two tabs with their lists (each
+ * with the line an empty search result shows, and the pull indicator above them), toolbar.
  * The texts here are what the screen shows until the driver's data are bound.
  *
  * Each toolbar button holds its icon and its short label, which is also its accessible name; the
@@ -49,6 +51,16 @@ export function home(texts: HomeLayoutTexts): TemplateResult {
         <span id="pointsAfter" class="points-label" aria-hidden="true">${texts.pointsAfter}</span>
       </button>
       <button type="button" id="nextDeadline" class="next-deadline" hidden></button>
+      <div class="list-header">
+        <div class="freshness-row">
+          <p id="freshness" class="freshness"></p>
+          <button type="button" id="btnRefresh" class="refresh-button">Actualizar</button>
+        </div>
+        <div id="searchBox" class="search-box" role="search" hidden>
+          <label for="homeSearch" class="search-label">Buscar</label>
+          <input type="search" id="homeSearch" class="search-field" placeholder="Matrícula, expediente o texto" autocomplete="off" spellcheck="false" enterkeyhint="search" />
+        </div>
+      </div>
       <div class="tabs" role="tablist">
         <button type="button" id="btnRecent" class="tab active" role="tab" aria-selected="true" aria-controls="wrapperScrollerRecent">
           RECIENTE (<span id="recentCount">0</span>)
@@ -58,14 +70,17 @@ export function home(texts: HomeLayoutTexts): TemplateResult {
         </button>
       </div>
       <div id="tabContent" class="tab-content">
+        <div id="pullIndicator" class="pull-indicator" aria-hidden="true" hidden></div>
         <div id="tabScroller" class="tab-scroller">
           <div id="wrapperScrollerRecent" class="list-wrapper scrollable" role="tabpanel" aria-labelledby="btnRecent">
             <ul id="recentList" class="notification-list"></ul>
             <p class="list-empty" hidden>Aún no tienes avisos</p>
+            <p id="recentEmpty" class="list-nomatch" hidden></p>
           </div>
           <div id="wrapperScrollerHistory" class="list-wrapper scrollable" role="tabpanel" aria-labelledby="btnHistory" hidden>
             <ul id="historyList" class="notification-list"></ul>
             <p class="list-empty" hidden>Aún no tienes avisos</p>
+            <p id="historyEmpty" class="list-nomatch" hidden></p>
           </div>
         </div>
       </div>

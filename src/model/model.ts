@@ -33,6 +33,8 @@ export interface Model {
   protectionInfoMode?: Json;
   /** The last data reply, kept whole as received. */
   data?: JsonObject;
+  /** When a data reply with status 200 was last applied (ms since the epoch): the freshness line's time. */
+  dataFetchedAt?: number;
   /** The penalty record whose details or actions are on screen. */
   selected_expedient?: JsonObject;
   deviceJustRegistered?: boolean;
@@ -44,7 +46,7 @@ export interface Model {
 
 const TEXT_FIELDS = ['nif', 'password', 'deviceId'] as const;
 const BOOLEAN_FIELDS = ['encrypted', 'pushToken', 'deviceJustRegistered'] as const;
-const NUMBER_FIELDS = ['webViewHeight', 'webViewWidth', 'showSocialDate', 'showSocialIncrement'] as const;
+const NUMBER_FIELDS = ['webViewHeight', 'webViewWidth', 'showSocialDate', 'showSocialIncrement', 'dataFetchedAt'] as const;
 const SETTING_FIELDS = [
   'serviceConditions',
   'dgtUrl',

@@ -24,7 +24,7 @@ export interface RefreshHandlers {
 
 export interface DataExchangeDeps {
   readonly platform: Pick<Platform, 'clock'>;
-  readonly state: Pick<AppState, 'score'>;
+  readonly state: Pick<AppState, 'score' | 'serviceUnreachable'>;
   readonly store: ModelStore;
   readonly service: Pick<ServiceOps, 'call' | 'getStandartRequest'>;
   readonly ui: Pick<UiOps, 'mensaje' | 'mensajeProblemasTecnicosNoInfo'>;
@@ -63,6 +63,7 @@ export function createDataExchange(deps: DataExchangeDeps): DataExchange {
     driverScoreDecorator(reply.raw);
     store.update((model) => {
       if (takeData) model.data = reply.raw;
+      model.dataFetchedAt = platform.clock.now();
       for (const [, key] of SETTINGS_COPY) {
         const value = reply.settings[key];
         if (value === undefined) delete model[key];
@@ -78,6 +79,7 @@ export function createDataExchange(deps: DataExchangeDeps): DataExchange {
     return {
       onReply(raw) {
         log(`${name} Receiving: ${logJson(raw)}`);
+        state.serviceUnreachable = false;
         const reply = parseDataReply(raw);
         if (!reply) {
           if (force) platform.clock.setTimeout(() => deps.ui.mensajeProblemasTecnicosNoInfo(), NOTICE_DELAY_MS);
@@ -90,6 +92,7 @@ export function createDataExchange(deps: DataExchangeDeps): DataExchange {
         handlers.onApplied?.();
       },
       onError(statusText, errorText) {
+        state.serviceUnreachable = true;
         handlers.onError?.(statusText, errorText);
       },
       onDone() {

@@ -22,7 +22,8 @@ import { createUpdateData } from './updateData';
 export type { DataEndpoint, RefreshHandlers } from './dataExchange';
 
 export interface SyncOps {
-  updateData(): void;
+  /** The refresh a start, a resume or a pull asks for; `done` once it is over (or skipped). */
+  updateData(done?: () => void): void;
   /** Fetches the data, applies the reply, then runs the caller's handlers. */
   refreshData(endpoint: DataEndpoint, handlers?: RefreshHandlers): void;
   /** Takes the points state of a data record (the stored data when the screen is built). */
@@ -35,7 +36,7 @@ export interface SyncOps {
 export interface SyncDeps {
   readonly platform: Pick<Platform, 'clock'>;
   readonly params: Pick<SystemParams, 'dgtFallbackUrl'>;
-  readonly state: Pick<AppState, 'networkConnectivity' | 'score'>;
+  readonly state: Pick<AppState, 'networkConnectivity' | 'score' | 'serviceUnreachable'>;
   readonly store: ModelStore;
   readonly service: Pick<ServiceOps, 'call' | 'getStandartRequest'>;
   readonly ui: Pick<UiOps, 'mensaje' | 'mensajeProblemasTecnicosNoInfo' | 'mensajeProblemasTecnicosNoInternet'>;

@@ -10,7 +10,7 @@ import type { UiOps } from '../ui';
 import type { DataExchange } from './dataExchange';
 
 export interface UpdateDataDeps {
-  readonly state: Pick<AppState, 'networkConnectivity'>;
+  readonly state: Pick<AppState, 'networkConnectivity' | 'serviceUnreachable'>;
   readonly store: ModelStore;
   readonly ui: Pick<UiOps, 'mensajeProblemasTecnicosNoInternet'>;
   readonly exchange: Pick<DataExchange, 'refreshData'>;
@@ -20,7 +20,8 @@ export interface UpdateDataDeps {
 }
 
 export interface UpdateData {
-  updateData(): void;
+  /** `done` runs once the refresh is over: its reply applied, its failure, or at once when skipped or offline. */
+  updateData(done?: () => void): void;
   /** The model file has been read: whether it still carries a registration's skip flag. */
   modelRead(model: Model): void;
 }
@@ -33,7 +34,7 @@ export function createUpdateData(deps: UpdateDataDeps): UpdateData {
    */
   let skipFlagFromFile = false;
 
-  function updateData(): void {
+  function updateData(done: () => void = () => {}): void {
     log('updateData()');
     if (store.current.deviceJustRegistered === true) {
       log('updateData deviceJustRegistered, set to false');
@@ -45,22 +46,27 @@ export function createUpdateData(deps: UpdateDataDeps): UpdateData {
       } else {
         store.stage(change);
       }
+      done();
       return;
     }
     if (state.networkConnectivity) {
       log('updateData() looking for data');
+      const handlers = { onApplied: done, onError: done };
       if (!isJsonObject(store.current.data)) {
         log('updateData() No data so --> ForceGetData');
-        deps.exchange.refreshData('/ForceGetData');
+        deps.exchange.refreshData('/ForceGetData', handlers);
       } else {
         log('updateData() /GetData');
         deps.setLoading(true);
-        deps.exchange.refreshData('/GetData');
+        deps.exchange.refreshData('/GetData', handlers);
       }
       return;
     }
+    // Offline: the screen says so beside the data's time as it is redrawn.
+    state.serviceUnreachable = true;
     deps.onDataChanged();
     deps.ui.mensajeProblemasTecnicosNoInternet();
+    done();
   }
 
   return {
