@@ -84,6 +84,10 @@ async function scrollToEnd(page: Page, wrapper: string, screens: number): Promis
 /** The row of the list that lies under the scroller's middle, as the driver sees it. */
 const rowInView = (page: Page, wrapper: string) =>
   page.locator(`#${wrapper}`).evaluate((element) => {
+    // With large text home scrolls as a whole and the list may start below the fold: the driver
+    // scrolls the screen (not the list) to bring its top into view first.
+    const top = element.getBoundingClientRect().top;
+    if (top < 0 || top > window.innerHeight - 100) element.scrollIntoView({ block: 'start' });
     const box = element.getBoundingClientRect();
     const under = element.ownerDocument.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
     return under?.closest('li')?.querySelector('.description')?.textContent?.trim() ?? '';
@@ -92,6 +96,10 @@ const rowInView = (page: Page, wrapper: string) =>
 /** The row under the scroller's top edge, and how far its top lies above that edge (px). */
 const rowAtTop = (page: Page, wrapper: string) =>
   page.locator(`#${wrapper}`).evaluate((element): [string, number] => {
+    // With large text home scrolls as a whole and the list may start below the fold: the driver
+    // scrolls the screen (not the list) to bring its top into view first.
+    const top = element.getBoundingClientRect().top;
+    if (top < 0 || top > window.innerHeight - 100) element.scrollIntoView({ block: 'start' });
     const box = element.getBoundingClientRect();
     const row = element.ownerDocument.elementFromPoint(box.left + box.width / 2, box.top + 1)?.closest('li');
     return [row?.querySelector('.description')?.textContent?.trim().split(':')[0] ?? '', Math.round(box.top - (row?.getBoundingClientRect().top ?? 0))];
