@@ -25,7 +25,7 @@ import { createLateCode, type LaterCode } from './app/lateCode';
 import { wireLateFeatures } from './app/lateFeatures';
 import { createTapTable } from './app/tapTable';
 import { newAppState } from './app/state';
-import { SHARE_BUTTON } from './layouts/penaltyFields';
+import { SHARE_BUTTON } from './layouts/shareButton';
 
 export type { LaterCode } from './app/lateCode';
 
@@ -151,6 +151,7 @@ export function createApp(platform: Platform, params: SystemParams, code: LaterC
     ui,
     log,
     longLists: code.longLists,
+    latePopups: (build) => lateCode.lateFeature(code.homePopups, build),
     isAndroid: () => shell.isAndroid(),
     browseTo: (address) => shell.browseTo(address),
     driverScoreDecorator: (record) => data.driverScoreDecorator(record),

@@ -6,11 +6,13 @@ import { loaded } from '../src/lib/later';
 import { createProtection } from '../src/protection';
 import { createListWindow } from '../src/home/listWindow';
 import { createExpedientShare } from '../src/home/expedientShare';
+import { createHomePopups } from '../src/home/popups';
 
 export const codeAtHand: LaterCode = {
   sanitiser: loaded(createDOMPurify),
   protection: loaded(createProtection),
   engagement: loaded(createEngagement),
+  homePopups: loaded(createHomePopups),
   longLists: loaded(createListWindow),
   expedientShare: loaded(createExpedientShare),
   pageIcon: loaded(undefined),

@@ -13,6 +13,7 @@ import { modelFile, startApp, testParams } from './harness';
 import { fakeStore } from './fakeStore';
 import type { ProbedUi } from './uiFixtures';
 import { codeAtHand } from './codeAtHand';
+import { createLateCode } from '../src/app/lateCode';
 
 /** A bound installation that opens on `home` at once. */
 export const boundModel: Model = {
@@ -157,6 +158,7 @@ export function homeAlone(app: ProbedUi, model: Model, overrides: Partial<HomeDe
       log: () => {},
     }),
     longLists: codeAtHand.longLists,
+    latePopups: (build) => createLateCode({ platform: app.platform, ui: app.ctx.ui, log: () => {} }, codeAtHand).lateFeature(codeAtHand.homePopups, build),
     ...deps,
   });
   return home;
