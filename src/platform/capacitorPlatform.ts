@@ -11,9 +11,8 @@ import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacit
 import { Network } from '@capacitor/network';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { SplashScreen } from '@capacitor/splash-screen';
-import type { Clock, Http, HttpOutcome, HttpRequest, Platform, ShareSheet, Size, TimerHandle } from './platform';
+import type { Clock, Http, HttpOutcome, HttpRequest, InAppBrowser, InAppBrowserHandle, Platform, ShareSheet, Size, TimerHandle } from './platform';
 import { createPhoneDialer, createUtils, createUtilsSource } from './nativePlugins';
-import { createInAppBrowser } from './inAppBrowser';
 import { createPushService } from './pushService';
 import { createDurableStore, type RawFiles } from './durableFile';
 import { movedFiles, type FolderFiles } from './fileMove';
@@ -335,6 +334,46 @@ export function lateShareSheet(load: () => Promise<ShareSheet>, log: (line: stri
   };
 }
 
+/**
+ * The in-app browser, its code fetched at its first opening: only the Twitter follow opens it.
+ * A close before it has opened ends it there (its exit reported once); code that cannot be
+ * fetched is logged and reported as a browser that closed.
+ */
+export function lateInAppBrowser(load: () => Promise<InAppBrowser>, log: (line: string) => void): InAppBrowser {
+  let browser: Promise<InAppBrowser> | undefined;
+  let ready: InAppBrowser | undefined;
+  return {
+    open(url, onLocation, onExit) {
+      if (ready) return ready.open(url, onLocation, onExit);
+      let handle: InAppBrowserHandle | undefined;
+      let ended = false;
+      const end = (): void => {
+        if (ended) return;
+        ended = true;
+        onExit();
+      };
+      browser ??= load();
+      void browser.then(
+        (loaded) => {
+          ready = loaded;
+          if (!ended) handle = loaded.open(url, onLocation, onExit);
+        },
+        (error: unknown) => {
+          browser = undefined;
+          log(`The in-app browser's code could not be loaded: ${errorCode(error)}`);
+          end();
+        },
+      );
+      return {
+        close() {
+          if (handle) handle.close();
+          else end();
+        },
+      };
+    },
+  };
+}
+
 export function createCapacitorPlatform(options: CapacitorPlatformOptions): Platform {
   const native = Capacitor.isNativePlatform();
   // The start's console lines are written once its first screen is painted (`heldLines.ts`).
@@ -430,7 +469,7 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Plat
       ? createNativeNotices(LocalNotifications, log)
       : createBrowserNotices(files, clock, log),
     http: createHttp({ native, fetch: (input, init) => fetch(input, init), nativeHttp: CapacitorHttp, clock }),
-    inAppBrowser: createInAppBrowser(options.root, native),
+    inAppBrowser: lateInAppBrowser(() => import('./inAppBrowser').then((module) => module.createInAppBrowser(options.root, native)), log),
     push: createPushService(native),
     utils: createUtils(createUtilsSource(installationId), log),
     phoneDialer: createPhoneDialer(
