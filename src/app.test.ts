@@ -5,26 +5,12 @@ import { startProtectionApp } from '../test/protectionFixtures';
 import { driverData, notice, penalty, startHome, tapRow } from '../test/homeFixtures';
 import { createHomePopups } from './home/popups';
 import { HOME_TEXTS } from './home/texts';
-import { later } from './lib/later';
+import { arriving, settle } from '../test/arriving';
 import { createProtection } from './protection';
 import { OFFER_TITLE } from './protection/texts';
 import { LATE_CODE_FAILED } from './ui/messages';
 
 afterEach(disposeApps);
-
-/** Code that arrives when the test says so, as a chunk fetched after the first screen would. */
-function arriving<T>(value: T) {
-  const fetches: Array<{ resolve(value: T): void; reject(error: Error): void }> = [];
-  const code = later(() => new Promise<T>((resolve, reject) => fetches.push({ resolve, reject })));
-  return {
-    code,
-    fetches,
-    arrive: () => fetches.at(-1)?.resolve(value),
-    fail: () => fetches.at(-1)?.reject(new Error('Failed to fetch dynamically imported module')),
-  };
-}
-
-const settle = (): Promise<void> => new Promise((done) => setTimeout(done, 0));
 
 describe('code that arrives after the first screen', () => {
   it('is asked for once the first screen has been painted', () => {

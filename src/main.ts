@@ -16,6 +16,7 @@ const code: LaterCode = {
   protection: later(() => import('./protection').then((module) => module.createProtection)),
   engagement: later(() => import('./engagement').then((module) => module.createEngagement)),
   homePopups: later(() => import('./home/popups').then((module) => module.createHomePopups)),
+  reminders: later(() => import('./deadlines/reminderActions').then((module) => module.createReminderActions)),
   longLists: later(() => import('./home/listWindow').then((module) => module.createListWindow)),
   expedientShare: later(() => import('./home/expedientShare').then((module) => module.createExpedientShare)),
   pageIcon: later(async () => showPageIcon(logoUrl)),

@@ -7,12 +7,14 @@ import { createProtection } from '../src/protection';
 import { createListWindow } from '../src/home/listWindow';
 import { createExpedientShare } from '../src/home/expedientShare';
 import { createHomePopups } from '../src/home/popups';
+import { createReminderActions } from '../src/deadlines/reminderActions';
 
 export const codeAtHand: LaterCode = {
   sanitiser: loaded(createDOMPurify),
   protection: loaded(createProtection),
   engagement: loaded(createEngagement),
   homePopups: loaded(createHomePopups),
+  reminders: loaded(createReminderActions),
   longLists: loaded(createListWindow),
   expedientShare: loaded(createExpedientShare),
   pageIcon: loaded(undefined),

@@ -4,6 +4,7 @@
  */
 import { createExpedientDeadlines, type DeadlineKind, type RemindersOps } from '../src/deadlines';
 import { deadlineOf } from '../src/deadlines/countdowns';
+import { createReminderButtons } from '../src/deadlines/reminderButtons';
 import type { DeadlineStatus } from '../src/layouts/penaltyFields';
 import type { Json, JsonObject } from '../src/lib/json';
 import type { Model } from '../src/model/model';
@@ -151,11 +152,15 @@ export function homeAlone(app: ProbedUi, model: Model, overrides: Partial<HomeDe
     showProtectionInfo: () => {},
     deadlines: createExpedientDeadlines({
       reminders,
-      ui: app.ctx.ui,
-      document: app.ctx.view.document,
-      getPenalty: (expedient) => home.getPenalty(expedient),
       now: () => app.platform.clock.now(),
-      log: () => {},
+      taps: createReminderButtons({
+        reminders,
+        ui: app.ctx.ui,
+        document: app.ctx.view.document,
+        getPenalty: (expedient) => home.getPenalty(expedient),
+        now: () => app.platform.clock.now(),
+        log: () => {},
+      }).taps,
     }),
     longLists: codeAtHand.longLists,
     latePopups: (build) => createLateCode({ platform: app.platform, ui: app.ctx.ui, log: () => {} }, codeAtHand).lateFeature(codeAtHand.homePopups, build),

@@ -2,6 +2,7 @@
  * The code the first screen does not use: fetched once that screen has been painted, and the
  * features built from it once it is there, with every call before that waiting for it.
  */
+import type { createReminderActions } from '../deadlines/reminderActions';
 import type { createEngagement } from '../engagement';
 import type { createListWindow } from '../home/listWindow';
 import type { createExpedientShare } from '../home/expedientShare';
@@ -27,6 +28,8 @@ export interface LaterCode {
   readonly longLists: Later<typeof createListWindow>;
   /** Home's popups: the notification, expedient and information popups, and their look worked out ahead. */
   readonly homePopups: Later<typeof createHomePopups>;
+  /** What the driver's reminders do: set, cancelled, reconciled, shown when due, and their buttons. */
+  readonly reminders: Later<typeof createReminderActions>;
   /** The expedient popup's share control. */
   readonly expedientShare: Later<typeof createExpedientShare>;
   /** The page's icon, put in with the rest: a browser decodes it on the page's main thread. */
@@ -101,7 +104,7 @@ export function createLateCode(deps: LateCodeDeps, code: LaterCode) {
   function fetchLaterCode(): void {
     if (laterCodeAsked) return;
     laterCodeAsked = true;
-    const parts = [code.sanitiser, code.protection, code.engagement, code.homePopups, code.longLists, code.expedientShare, code.pageIcon];
+    const parts = [code.sanitiser, code.protection, code.engagement, code.homePopups, code.reminders, code.longLists, code.expedientShare, code.pageIcon];
     platform.afterPaint(() => {
       for (const part of parts) {
         if (part.value === undefined) part.load().catch((error: unknown) => log(`Code fetched ahead could not be loaded: ${String(error)}`));

@@ -21,7 +21,7 @@ export interface LateFeature<Ops extends { readonly taps: Readonly<Record<string
   forward<Name extends CallName<Ops>>(names: readonly Name[]): Pick<Ops, Name>;
   /**
    * Runs `fn` with the feature's operations once its code is there, as `use` does, for work the
-   * driver did not ask for (a look worked out ahead): code that cannot be fetched is only logged.
+   * driver did not ask for (a look worked out ahead, the reminders matched with new data): code that cannot be fetched is only logged.
    */
   ahead(fn: (ops: Ops) => void): void;
 }
