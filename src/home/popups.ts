@@ -1,9 +1,11 @@
 /**
  * Home's popups: the notification and expedient popups (`details.ts`), the information popups
  * (`infoPopups.ts`) and the work that takes their look ahead (`rehearsal.ts`). They arrive after
- * the first screen: `index.ts` forwards the screen's calls and routes their taps until then.
+ * the first screen, with their stylesheet: `index.ts` forwards the screen's calls and routes their
+ * taps until then.
  */
 import type { TapAction } from '../context';
+import '../styles/homePopups.css';
 import { createDetails, type Details, type DetailsDeps } from './details';
 import { createInfoPopups, type InfoPopups, type InfoPopupsDeps } from './infoPopups';
 import { createPopupRehearsal, type RehearsalDeps } from './rehearsal';
