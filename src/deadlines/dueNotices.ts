@@ -6,7 +6,7 @@ import type { TapAction } from '../context';
 import type { LocalNotice, Notices } from '../platform/platform';
 import type { UiOps } from '../ui';
 import { OPEN_EXPEDIENT_BUTTON as OPEN_BUTTON } from './tapIds';
-import { REMINDER_TEXTS } from './texts';
+import { REMINDER_TEXTS } from './reminderTexts';
 
 export interface DueNoticesDeps {
   readonly notices: Pick<Notices, 'onDue'>;

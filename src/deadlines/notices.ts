@@ -2,7 +2,7 @@
 import type { LocalNotice } from '../platform/platform';
 import { madridInstant, type CalendarDay } from './dates';
 import { dayText, type DeadlineRef } from './kinds';
-import { REMINDER_TEXTS } from './texts';
+import { REMINDER_TEXTS } from './reminderTexts';
 
 /** The notices' time of day in Madrid, and how many days before the last one the first comes. */
 export const NOTICE_HOUR = 10;

@@ -13,6 +13,7 @@ import { showButton } from './expedient';
 import { isDeadlineKind, type DeadlineKind, type DeadlineRef } from './kinds';
 import type { ReminderBook } from './reminderBook';
 import { EXPEDIENT_REMINDER_TAP_IDS, REMINDER_BUTTONS } from './tapIds';
+import { REMINDER_POPUP_TEXTS } from './reminderTexts';
 import { DEADLINE_TEXTS } from './texts';
 
 export interface ReminderButtonsDeps {
@@ -53,15 +54,15 @@ export function createReminderButtons(deps: ReminderButtonsDeps): { readonly tap
     const { ref, day } = found;
     const reminders = deps.reminders();
     if (reminders.isSet(ref, day)) {
-      const body = reminderCancelTmpl({ text: DEADLINE_TEXTS.reminderCancelText(DEADLINE_TEXTS.deadlineNames[kind], ref.expedient), expedient: ref.expedient, kind });
-      ui.mensaje(DEADLINE_TEXTS.reminderCancelTitle, renderLayout(deps.document, body));
+      const body = reminderCancelTmpl({ text: REMINDER_POPUP_TEXTS.reminderCancelText(DEADLINE_TEXTS.deadlineNames[kind], ref.expedient), expedient: ref.expedient, kind });
+      ui.mensaje(REMINDER_POPUP_TEXTS.reminderCancelTitle, renderLayout(deps.document, body));
       return;
     }
     reminders.set(ref, day, (outcome) => {
       deps.log(`reminder ${ref.expedient} ${kind}: ${outcome}`);
       if (outcome === 'set') showButton(button, ref, true);
-      else if (outcome === 'refused') ui.mensaje(DEADLINE_TEXTS.reminderRefusedTitle, paragraph(DEADLINE_TEXTS.reminderRefused));
-      else ui.mensaje(DEADLINE_TEXTS.reminderFailedTitle, paragraph(DEADLINE_TEXTS.reminderFailed));
+      else if (outcome === 'refused') ui.mensaje(REMINDER_POPUP_TEXTS.reminderRefusedTitle, paragraph(REMINDER_POPUP_TEXTS.reminderRefused));
+      else ui.mensaje(REMINDER_POPUP_TEXTS.reminderFailedTitle, paragraph(REMINDER_POPUP_TEXTS.reminderFailed));
     });
   }
 
