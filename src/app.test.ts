@@ -2,26 +2,15 @@ import createDOMPurify from 'dompurify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { disposeApps, startApp } from '../test/harness';
 import { startProtectionApp } from '../test/protectionFixtures';
-import { later } from './lib/later';
+import { driverData, notice, penalty, startHome, tapRow } from '../test/homeFixtures';
+import { createHomePopups } from './home/popups';
+import { HOME_TEXTS } from './home/texts';
+import { arriving, settle } from '../test/arriving';
 import { createProtection } from './protection';
 import { OFFER_TITLE } from './protection/texts';
 import { LATE_CODE_FAILED } from './ui/messages';
 
 afterEach(disposeApps);
-
-/** Code that arrives when the test says so, as a chunk fetched after the first screen would. */
-function arriving<T>(value: T) {
-  const fetches: Array<{ resolve(value: T): void; reject(error: Error): void }> = [];
-  const code = later(() => new Promise<T>((resolve, reject) => fetches.push({ resolve, reject })));
-  return {
-    code,
-    fetches,
-    arrive: () => fetches.at(-1)?.resolve(value),
-    fail: () => fetches.at(-1)?.reject(new Error('Failed to fetch dynamically imported module')),
-  };
-}
-
-const settle = (): Promise<void> => new Promise((done) => setTimeout(done, 0));
 
 describe('code that arrives after the first screen', () => {
   it('is asked for once the first screen has been painted', () => {
@@ -68,6 +57,58 @@ describe('code that arrives after the first screen', () => {
     await settle();
     app.flush();
     expect(app.topPopup()?.title).toBe(OFFER_TITLE);
+  });
+});
+
+describe("home's popups, which arrive after the first screen", () => {
+  const withRows = (homePopups: ReturnType<typeof arriving<typeof createHomePopups>>) =>
+    startHome({
+      code: { homePopups: homePopups.code },
+      data: driverData({ recent: [notice({ description: 'Aviso corto', extra_info: '<p>Detalle</p>' }), notice({ type: 2, penalty: '2026/000123' })], penalties: [penalty()] }),
+    });
+
+  it.each([
+    ['a notification', 0, 'Aviso corto'],
+    ['an expedient', 1, 'Detalle del expediente'],
+  ])('open %s tapped twice before they are there once they arrive, and only once', async (_case, row, title) => {
+    const homePopups = arriving(createHomePopups);
+    const app = withRows(homePopups);
+    tapRow(app, 'recentList', row);
+    tapRow(app, 'recentList', row);
+    expect(app.popups()).toHaveLength(0);
+    homePopups.arrive();
+    await settle();
+    app.flush();
+    expect(app.popups().map((popup) => popup.title)).toEqual([title]);
+  });
+
+  it('are routed from the start: the about popup opens once they arrive', async () => {
+    const homePopups = arriving(createHomePopups);
+    const app = withRows(homePopups);
+    expect(Object.keys(app.ctx.tapRoutes)).toEqual(expect.arrayContaining(['infoPlusPenalty', 'infoPrivacyLink', 'btnReminderAllegations']));
+    app.tap('btnInfo');
+    homePopups.arrive();
+    await settle();
+    app.flush();
+    expect(app.topPopup()?.title).toBe(HOME_TEXTS.infoTitle);
+  });
+
+  it('tell the driver nothing when their look cannot be worked out ahead, and still open at a tap', async () => {
+    const homePopups = arriving(createHomePopups);
+    const app = withRows(homePopups);
+    app.after(0);
+    expect(homePopups.fetches).toHaveLength(1);
+    homePopups.fail();
+    await settle();
+    app.flush();
+    expect(app.popups()).toHaveLength(0);
+    expect(app.logs.some((line) => line.includes('could not be loaded'))).toBe(true);
+
+    tapRow(app, 'recentList', 0);
+    homePopups.arrive();
+    await settle();
+    app.flush();
+    expect(app.popups().map((popup) => popup.title)).toEqual(['Aviso corto']);
   });
 });
 

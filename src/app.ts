@@ -19,13 +19,13 @@ import { createHome, homeContentIn, type HomeOps } from './home';
 import { createRegistration, type RegistrationOps } from './registration';
 import type { ProtectionOps } from './protection';
 import type { EngagementOps } from './engagement';
-import { createExpedientDeadlines, createReminders, type RemindersOps } from './deadlines';
+import { createExpedientDeadlines, createReminders, EXPEDIENT_REMINDER_TAP_IDS, type RemindersOps } from './deadlines';
 import { createFirstScreen } from './app/firstScreen';
 import { createLateCode, type LaterCode } from './app/lateCode';
 import { wireLateFeatures } from './app/lateFeatures';
 import { createTapTable } from './app/tapTable';
 import { newAppState } from './app/state';
-import { SHARE_BUTTON } from './layouts/penaltyFields';
+import { SHARE_BUTTON } from './layouts/shareButton';
 
 export type { LaterCode } from './app/lateCode';
 
@@ -139,8 +139,21 @@ export function createApp(platform: Platform, params: SystemParams, code: LaterC
 
   const push = createPush({ platform, params, state, store, service, ui, shell, log, downloadDGTUrl: () => data.downloadDGTUrl() });
 
-  // The reminders are built after the screen: asked for at each use.
-  const expedientDeadlines = createExpedientDeadlines({ reminders: () => reminders, ui, document: view.document, getPenalty: (expedient) => home.getPenalty(expedient), now: () => platform.clock.now(), log });
+  // What the reminders do arrives after the first screen; the reminders are built after the screen: asked for at each use.
+  const reminderActions = lateCode.lateFeature(code.reminders, (create) =>
+    create({
+      store,
+      notices: platform.notices,
+      clock: platform.clock,
+      onResume: (fn) => platform.lifecycle.onResume(fn),
+      ui,
+      document: view.document,
+      getPenalty: (expedient) => home.getPenalty(expedient),
+      openExpedient: (expedient) => home.showPenalty(expedient),
+      log,
+    }),
+  );
+  const expedientDeadlines = createExpedientDeadlines({ reminders: () => reminders, now: () => platform.clock.now(), taps: reminderActions.routes(EXPEDIENT_REMINDER_TAP_IDS) });
 
   const home = createHome({
     view,
@@ -152,6 +165,7 @@ export function createApp(platform: Platform, params: SystemParams, code: LaterC
     log,
     longLists: code.longLists,
     listTools: code.listTools,
+    latePopups: (build) => lateCode.lateFeature(code.homePopups, build),
     isAndroid: () => shell.isAndroid(),
     browseTo: (address) => shell.browseTo(address),
     driverScoreDecorator: (record) => data.driverScoreDecorator(record),
@@ -185,16 +199,7 @@ export function createApp(platform: Platform, params: SystemParams, code: LaterC
     create({ share: platform.share, deadlineStatus: (penalty, kind) => expedientDeadlines.status(penalty, kind), ui, getPenalty: (expedient) => home.getPenalty(expedient), log }),
   );
 
-  const reminders = createReminders({
-    store,
-    notices: platform.notices,
-    clock: platform.clock,
-    onResume: (fn) => platform.lifecycle.onResume(fn),
-    ui,
-    document: view.document,
-    openExpedient: (expedient) => home.showPenalty(expedient),
-    log,
-  });
+  const reminders = createReminders({ store, notices: platform.notices, actions: reminderActions, openExpedient: (expedient) => home.showPenalty(expedient) });
 
   const tapRoutes: TapRoutes = createTapTable(
     { owner: 'ui', routes: ui.taps },

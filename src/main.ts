@@ -15,6 +15,8 @@ const code: LaterCode = {
   sanitiser: later(() => import('dompurify').then((module) => module.default)),
   protection: later(() => import('./protection').then((module) => module.createProtection)),
   engagement: later(() => import('./engagement').then((module) => module.createEngagement)),
+  homePopups: later(() => import('./home/popups').then((module) => module.createHomePopups)),
+  reminders: later(() => import('./deadlines/reminderActions').then((module) => module.createReminderActions)),
   longLists: later(() => import('./home/listWindow').then((module) => module.createListWindow)),
   expedientShare: later(() => import('./home/expedientShare').then((module) => module.createExpedientShare)),
   listTools: later(() => import('./home/listTools').then((module) => module.listTools)),

@@ -20,7 +20,7 @@ import {
   type ShareOutcome,
   type Size,
 } from '../src/platform/platform';
-import { createBrowserNotices } from '../src/platform/localNotices';
+import { createBrowserNotices } from '../src/platform/browserNotices';
 import { FakeClock } from './fakeClock';
 
 export interface RecordedRequest {

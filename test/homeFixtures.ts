@@ -4,6 +4,7 @@
  */
 import { createExpedientDeadlines, type DeadlineKind, type RemindersOps } from '../src/deadlines';
 import { deadlineOf } from '../src/deadlines/countdowns';
+import { createReminderButtons } from '../src/deadlines/reminderButtons';
 import type { DeadlineStatus } from '../src/layouts/penaltyFields';
 import type { Json, JsonObject } from '../src/lib/json';
 import type { Model } from '../src/model/model';
@@ -13,6 +14,7 @@ import { modelFile, startApp, testParams } from './harness';
 import { fakeStore } from './fakeStore';
 import type { ProbedUi } from './uiFixtures';
 import { codeAtHand } from './codeAtHand';
+import { createLateCode } from '../src/app/lateCode';
 
 /** A bound installation that opens on `home` at once. */
 export const boundModel: Model = {
@@ -150,14 +152,19 @@ export function homeAlone(app: ProbedUi, model: Model, overrides: Partial<HomeDe
     showProtectionInfo: () => {},
     deadlines: createExpedientDeadlines({
       reminders,
-      ui: app.ctx.ui,
-      document: app.ctx.view.document,
-      getPenalty: (expedient) => home.getPenalty(expedient),
       now: () => app.platform.clock.now(),
-      log: () => {},
+      taps: createReminderButtons({
+        reminders,
+        ui: app.ctx.ui,
+        document: app.ctx.view.document,
+        getPenalty: (expedient) => home.getPenalty(expedient),
+        now: () => app.platform.clock.now(),
+        log: () => {},
+      }).taps,
     }),
     longLists: codeAtHand.longLists,
     listTools: codeAtHand.listTools,
+    latePopups: (build) => createLateCode({ platform: app.platform, ui: app.ctx.ui, log: () => {} }, codeAtHand).lateFeature(codeAtHand.homePopups, build),
     ...deps,
   });
   return home;

@@ -2,17 +2,20 @@
  * The code the first screen does not use: fetched once that screen has been painted, and the
  * features built from it once it is there, with every call before that waiting for it.
  */
-import type { TapAction } from '../context';
+import type { createReminderActions } from '../deadlines/reminderActions';
 import type { createEngagement } from '../engagement';
 import type { createListWindow } from '../home/listWindow';
 import type { createExpedientShare } from '../home/expedientShare';
 import type { ListTools } from '../home/listTools';
+import type { createHomePopups } from '../home/popups';
 import type { Later } from '../lib/later';
 import type { Platform } from '../platform/platform';
 import type { createProtection } from '../protection';
 import type { UiOps } from '../ui';
 import { LATE_CODE_FAILED } from '../ui/messages';
 import type { SanitiserFactory } from '../ui/richText';
+import type { TapAction } from '../context';
+import type { CallName, LateFeature } from './lateFeature';
 
 /**
  * The code the first screen does not use. The running app fetches it once that screen has
@@ -24,6 +27,10 @@ export interface LaterCode {
   readonly engagement: Later<typeof createEngagement>;
   /** The window that draws a long notification list (a fleet's), fetched with the rest. */
   readonly longLists: Later<typeof createListWindow>;
+  /** Home's popups: the notification, expedient and information popups, and their look worked out ahead. */
+  readonly homePopups: Later<typeof createHomePopups>;
+  /** What the driver's reminders do: set, cancelled, reconciled, shown when due, and their buttons. */
+  readonly reminders: Later<typeof createReminderActions>;
   /** The expedient popup's share control. */
   readonly expedientShare: Later<typeof createExpedientShare>;
   /** The search above home's lists, pull to refresh and the freshness line's texts. */
@@ -38,23 +45,7 @@ export interface LateCodeDeps {
   log(line: string): void;
 }
 
-/** The names of the operations of `Ops` that are calls whose result nobody reads. */
-type CallName<Ops> = {
-  [K in keyof Ops]: Ops[K] extends (...args: never[]) => infer R ? ([R] extends [void] ? K : never) : never;
-}[keyof Ops] &
-  string;
-
 type AnyCall = (...args: unknown[]) => void;
-
-/** A feature whose code comes later, as the root reaches it before and after it is there. */
-export interface LateFeature<Ops extends { readonly taps: Readonly<Record<string, TapAction>> }> {
-  /** Runs `fn` with the feature's operations, at once or once its code is there. */
-  use(fn: (ops: Ops) => void): void;
-  /** Routes for these tap ids, each waiting for the code as part of its tap. */
-  routes<Id extends keyof Ops['taps'] & string>(ids: readonly Id[]): Readonly<Record<Id, TapAction>>;
-  /** Operations of the same names that wait for the code, for the features built before it. */
-  forward<Name extends CallName<Ops>>(names: readonly Name[]): Pick<Ops, Name>;
-}
 
 export function createLateCode(deps: LateCodeDeps, code: LaterCode) {
   const { platform, ui, log } = deps;
@@ -73,7 +64,7 @@ export function createLateCode(deps: LateCodeDeps, code: LaterCode) {
       if (!ops && later.value !== undefined) ops = build(later.value);
       return ops;
     };
-    function use(fn: (ops: Ops) => void): void {
+    function use(fn: (ops: Ops) => void, asked = true): void {
       const ready = built();
       if (ready) {
         fn(ready);
@@ -90,7 +81,7 @@ export function createLateCode(deps: LateCodeDeps, code: LaterCode) {
         })
         .catch((error: unknown) => {
           log(`Code for this part of the app could not be loaded: ${String(error)}`);
-          ui.mensaje(LATE_CODE_FAILED.title, LATE_CODE_FAILED.body);
+          if (asked) ui.mensaje(LATE_CODE_FAILED.title, LATE_CODE_FAILED.body);
         })
         .finally(() => claim?.done());
     }
@@ -104,7 +95,7 @@ export function createLateCode(deps: LateCodeDeps, code: LaterCode) {
       for (const name of names) face[name] = (...args) => use((ready) => (ready[name] as unknown as AnyCall)(...args));
       return face as Pick<Ops, Name>;
     }
-    return { use, routes, forward };
+    return { use: (fn) => use(fn), routes, forward, ahead: (fn) => use(fn, false) };
   }
 
   let laterCodeAsked = false;
@@ -116,7 +107,7 @@ export function createLateCode(deps: LateCodeDeps, code: LaterCode) {
   function fetchLaterCode(): void {
     if (laterCodeAsked) return;
     laterCodeAsked = true;
-    const parts = [code.sanitiser, code.protection, code.engagement, code.longLists, code.expedientShare, code.listTools, code.pageIcon];
+    const parts = [code.sanitiser, code.protection, code.engagement, code.homePopups, code.reminders, code.longLists, code.expedientShare, code.listTools, code.pageIcon];
     platform.afterPaint(() => {
       for (const part of parts) {
         if (part.value === undefined) part.load().catch((error: unknown) => log(`Code fetched ahead could not be loaded: ${String(error)}`));

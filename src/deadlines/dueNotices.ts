@@ -1,16 +1,15 @@
 /**
- * What a reminder's notice does in the app: a due one shows in the app (the browser's, with a
- * button to its expedient), and a tap on one opens its expedient, once the model has been read.
+ * A due reminder's notice shown in the app (the browser's, with a button to its expedient). A tap
+ * on a handset's notice is caught from the start instead (`index.ts`).
  */
-import type { TapRoutes } from '../context';
+import type { TapAction } from '../context';
 import type { LocalNotice, Notices } from '../platform/platform';
 import type { UiOps } from '../ui';
-import { REMINDER_TEXTS } from './texts';
-
-const OPEN_BUTTON = 'reminderOpenExpedient';
+import { OPEN_EXPEDIENT_BUTTON as OPEN_BUTTON } from './tapIds';
+import { REMINDER_TEXTS } from './reminderTexts';
 
 export interface DueNoticesDeps {
-  readonly notices: Pick<Notices, 'onDue' | 'onTap'>;
+  readonly notices: Pick<Notices, 'onDue'>;
   readonly ui: Pick<UiOps, 'mensaje' | 'closePopup' | 'popupLayers'>;
   readonly document: Document;
   /** Opens the app on that expedient's popup. */
@@ -18,19 +17,13 @@ export interface DueNoticesDeps {
 }
 
 export interface DueNotices {
-  /** The model has been read: a notice's tap opens its expedient from now on. */
-  start(): void;
-  /** Opens the expedient of a tap held until the start, if any. */
-  releaseHeldTap(): void;
   /** The in-app reminder's button. */
-  readonly taps: TapRoutes;
+  readonly taps: Readonly<Record<typeof OPEN_BUTTON, TapAction>>;
 }
 
+/** Shows the due notices the platform reports from now on (it reports none before the first reconcile). */
 export function createDueNotices(deps: DueNoticesDeps): DueNotices {
   const { ui } = deps;
-  /** A tap on a notice before the app has read its model waits for the first reconcile. */
-  let started = false;
-  let heldTap: string | undefined;
 
   /** The in-app reminder (browser): the notice's text, and a button to the expedient. */
   function showDue(list: readonly LocalNotice[]): void {
@@ -54,19 +47,8 @@ export function createDueNotices(deps: DueNoticesDeps): DueNotices {
   }
 
   deps.notices.onDue(showDue);
-  deps.notices.onTap((notice) => {
-    if (started) deps.openExpedient(notice.expedient);
-    else heldTap = notice.expedient;
-  });
 
   return {
-    start: () => void (started = true),
-    releaseHeldTap() {
-      if (heldTap === undefined) return;
-      const expedient = heldTap;
-      heldTap = undefined;
-      deps.openExpedient(expedient);
-    },
     taps: {
       [OPEN_BUTTON]: (element) => {
         const expedient = element.dataset['expedient'] ?? '';

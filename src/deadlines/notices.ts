@@ -1,25 +1,12 @@
 /** The two local notices of a deadline: three days before and on the last day, 10:00 Madrid time. */
 import type { LocalNotice } from '../platform/platform';
 import { madridInstant, type CalendarDay } from './dates';
-import type { DeadlineRef } from './kinds';
-import { REMINDER_TEXTS } from './texts';
+import { dayText, type DeadlineRef } from './kinds';
+import { REMINDER_TEXTS } from './reminderTexts';
 
 /** The notices' time of day in Madrid, and how many days before the last one the first comes. */
 export const NOTICE_HOUR = 10;
 export const EARLY_NOTICE_DAYS = 3;
-
-const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
-
-/** The day as stored: "yyyy-mm-dd". */
-export function dayText(day: CalendarDay): string {
-  return `${pad(day.year, 4)}-${pad(day.month)}-${pad(day.day)}`;
-}
-
-/** The day of a stored "yyyy-mm-dd". */
-export function dayOf(text: string): CalendarDay {
-  const [year, month, day] = text.split('-').map(Number);
-  return { year: year ?? 0, month: month ?? 0, day: day ?? 0 };
-}
 
 function addDays(day: CalendarDay, days: number): CalendarDay {
   const date = new Date(Date.UTC(day.year, day.month - 1, day.day + days));

@@ -6,8 +6,8 @@ import { driverData } from '../lib/replies';
 import type { Model, StoredReminder } from '../model/model';
 import type { Notices } from '../platform/platform';
 import { readDeadline } from './dates';
-import { DEADLINE_FIELDS, type DeadlineRef } from './kinds';
-import { dayOf, dayText, reminderNotices } from './notices';
+import { DEADLINE_FIELDS, dayOf, dayText, type DeadlineRef } from './kinds';
+import { reminderNotices } from './notices';
 import type { ReminderBook } from './reminderBook';
 
 export interface ReconcileDeps {

@@ -6,8 +6,8 @@ import type { StoredReminder } from '../model/model';
 import type { ModelStore } from '../model/store';
 import type { Notices } from '../platform/platform';
 import type { CalendarDay } from './dates';
-import { sameDeadline, type DeadlineRef } from './kinds';
-import { dayText, reminderNotices } from './notices';
+import { dayText, reminderSet, sameDeadline, type DeadlineRef } from './kinds';
+import { reminderNotices } from './notices';
 
 export type ReminderOutcome = 'set' | 'refused' | 'failed';
 
@@ -49,10 +49,7 @@ export function createReminderBook(deps: ReminderBookDeps): ReminderBook {
     });
   }
 
-  function isSet(ref: DeadlineRef, day: CalendarDay): boolean {
-    const text = dayText(day);
-    return stored().some((entry) => sameDeadline(entry, ref) && entry.day === text);
-  }
+  const isSet = (ref: DeadlineRef, day: CalendarDay): boolean => reminderSet(stored(), ref, day);
 
   function set(ref: DeadlineRef, day: CalendarDay, done: (outcome: ReminderOutcome) => void): void {
     notices.requestPermission((permission) => {

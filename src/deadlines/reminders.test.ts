@@ -6,6 +6,8 @@ import { modelFile, startApp, type StartOptions, type TestApp } from '../../test
 import { boundModel, driverData, penalty } from '../../test/homeFixtures';
 import type { CalendarDay } from './dates';
 import type { DeadlineRef, ReminderOutcome } from './index';
+import { arriving, settle } from '../../test/arriving';
+import { createReminderActions } from './reminderActions';
 
 const EXPEDIENT = '2026/000123';
 const ALLEGATIONS: DeadlineRef = { expedient: EXPEDIENT, kind: 'allegations' };
@@ -287,5 +289,41 @@ describe('in a browser', () => {
     const again = startApp({ ...browser, now: utc('2027-01-15T09:30:00'), files });
     expect(again.popups()).toEqual([]);
     expect(JSON.parse(again.platform.stored.get(NOTICES_FILE) ?? '')).toEqual([]);
+  });
+});
+
+describe('when what the reminders do arrives after the first screen', () => {
+  it("holds a tap on a notice that started the app until it has come and reconciled, then opens the expedient's popup", async () => {
+    const first = start();
+    setReminder(first, ALLEGATIONS, JAN_15);
+    const actions = arriving(createReminderActions);
+    const again = restart(first, { noReady: true, code: { reminders: actions.code } });
+    for (const notice of first.platform.scheduledNotices.values()) again.platform.scheduledNotices.set(notice.id, notice);
+    again.platform.tapNotice([...again.platform.scheduledNotices.keys()][1] ?? 0);
+    again.platform.fireReady();
+    again.flush();
+    expect([again.screen(), again.popups()]).toEqual(['home', []]);
+    actions.arrive();
+    await settle();
+    again.flush();
+    expect(again.popups().map((p) => p.title)).toEqual(['Detalle del expediente']);
+  });
+
+  it('keeps a due notice of the browser when it cannot be fetched, tells the driver nothing, and shows the notice at the next start', async () => {
+    const browser = { browserNotices: true };
+    const first = start(browser);
+    setReminder(first, ALLEGATIONS, JAN_15);
+    const actions = arriving(createReminderActions);
+    const failing = restart(first, { ...browser, now: utc('2027-01-12T09:00:00'), code: { reminders: actions.code } });
+    failing.platform.pause();
+    failing.platform.resume();
+    actions.fail();
+    await settle();
+    failing.flush();
+    expect(failing.popups()).toEqual([]);
+    expect(JSON.parse(failing.platform.stored.get(NOTICES_FILE) ?? '[]')).toHaveLength(2);
+
+    const next = restart(failing, browser);
+    expect(next.popups().map((p) => p.title)).toEqual(['Plazo de tu multa']);
   });
 });

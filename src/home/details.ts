@@ -1,7 +1,7 @@
-import type { TapRoutes } from '../context';
+import type { TapAction } from '../context';
 import { setShown } from '../lib/dom';
-import { displayText, isJsonObject, isSet, type JsonObject } from '../lib/json';
-import { driverData, expedientKey, type Notice } from '../lib/replies';
+import { displayText, isSet, type JsonObject } from '../lib/json';
+import type { Notice } from '../lib/replies';
 import type { ModelStore } from '../model/store';
 import type { Popup, UiOps } from '../ui';
 import { renderLayout } from '../layouts/render';
@@ -9,6 +9,7 @@ import { penaltyFields, penaltyShare } from '../layouts/penaltyFields';
 import { moreInfoTmpl } from '../layouts/moreInfoTmpl';
 import type { ExpedientDeadlines } from '../deadlines';
 import { penaltyFieldValues } from './penaltyValues';
+import { clickableInfo, clickablePenalty, penaltyIn } from './penaltyLookup';
 import { HOME_TEXTS } from './texts';
 
 /** Title of an information popup: the description when it is short enough (in characters). */
@@ -21,8 +22,8 @@ export interface DetailsDeps {
   readonly store: Pick<ModelStore, 'current' | 'stage'>;
   readonly ui: Pick<UiOps, 'open' | 'closePopupBase' | 'popupLayers' | 'richText'>;
   readonly document: Document;
-  /** The expedient popup's countdowns and reminder buttons. */
-  readonly deadlines: Pick<ExpedientDeadlines, 'status' | 'taps'>;
+  /** The expedient popup's countdowns and reminder buttons (whose taps home routes). */
+  readonly deadlines: Pick<ExpedientDeadlines, 'status'>;
   log(line: string): void;
 }
 
@@ -40,24 +41,14 @@ export interface Details {
   configuraMensaje(popup: Popup, showNeedHelpBox: boolean, showSendExpedientBox: boolean): void;
   /** Puts a penalty's fields into an expedient popup, with its invitation boxes. */
   fillPenalty(popup: Popup, record: JsonObject): void;
-  /** The reminder buttons' taps and the "Ver Expediente" line's. */
-  taps: TapRoutes;
+  /** The "Ver Expediente" line's tap. */
+  taps: Readonly<Record<'infoPlusPenalty', TapAction>>;
 }
 
 /** The notification popup and the expedient popup, with the deadlines' reminder buttons in it. */
 export function createDetails(deps: DetailsDeps): Details {
   const { store, ui } = deps;
-  const data = (): JsonObject | undefined => (isJsonObject(store.current.data) ? store.current.data : undefined);
-
-  const clickableInfo = (notification: Notice): boolean => notification.extraInfo !== undefined;
-
-  const clickablePenalty = (notification: Notice): boolean => notification.type === 2 || (notification.type === 3 && notification.extraInfo === undefined);
-
-  function getPenalty(expedientNumber: unknown): JsonObject | undefined {
-    const key = expedientKey(expedientNumber);
-    if (key === undefined) return undefined;
-    return driverData(data())?.penalties.find((penalty) => penalty.key === key)?.fields;
-  }
+  const getPenalty = (expedientNumber: unknown): JsonObject | undefined => penaltyIn(store.current.data, expedientNumber);
 
   function configuraMensaje(popup: Popup, showNeedHelpBox: boolean, showSendExpedientBox: boolean): void {
     const shielded = isSet(store.current.protectionStatus);
@@ -119,7 +110,6 @@ export function createDetails(deps: DetailsDeps): Details {
     fillPenalty,
     taps: {
       infoPlusPenalty: (element) => showPenalty(element.dataset['expedient']),
-      ...deps.deadlines.taps,
     },
   };
 }

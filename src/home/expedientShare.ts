@@ -5,7 +5,7 @@
  *
  * It arrives after the first screen (see `app.ts`), which routes the button's taps until then.
  */
-import { SHARE_BUTTON } from '../layouts/penaltyFields';
+import { SHARE_BUTTON } from '../layouts/shareButton';
 import { idSelector } from '../lib/dom';
 import type { JsonObject } from '../lib/json';
 import type { TapAction } from '../context';

@@ -3,10 +3,12 @@
  * rule in `layoutRule.ts`, the next deadline's line in `nextDeadlineLine.ts` and the tab and list
  * ids in `tabs.ts`), its notification lists (`lists.ts`: each drawn whole, `wholeList.ts`, or as a
  * window once it is long, `listWindow.ts`, fetched with the later code), the lists' scrollers
- * (`scrollers.ts`), the information popups (`infoPopups.ts`: about, points help, protection
- * status), the notification and expedient popups (`details.ts`, their fields in
- * `penaltyValues.ts`) and the popups' look worked out ahead (`rehearsal.ts`). This module only
- * assembles them from what the composition root gives.
+ * (`scrollers.ts`), and its popups (`popups.ts`, fetched with the later code: the information
+ * popups, `infoPopups.ts`: about, points help, protection status; the notification and expedient
+ * popups, `details.ts`, their fields in `penaltyValues.ts`; their look worked out ahead,
+ * `rehearsal.ts`). Until the popups' code is there, the screen's calls wait for it and their taps
+ * are routed by `tapIds.ts`; what a row opens and the expedient a number names are read without
+ * it (`penaltyLookup.ts`). This module only assembles them from what the composition root gives.
  *
  * What the screen shows is `homeView` (`display.ts`), a pure function of the data, the points
  * state and the clock; its texts are in `texts.ts`; the display formatters are pure helpers in
@@ -25,15 +27,18 @@ import type { Platform } from '../platform/platform';
 import type { View } from '../platform/view';
 import type { UiOps } from '../ui';
 import type { ExpedientDeadlines } from '../deadlines';
+import type { LateFeature } from '../app/lateFeature';
 import { idSelector } from '../lib/dom';
-import { createDetails, type Details } from './details';
-import { createInfoPopups } from './infoPopups';
+import type { Details } from './details';
 import { createLists } from './lists';
 import type { createListWindow } from './listWindow';
 import type { ListTools } from './listTools';
-import { createRehearsal } from './rehearsal';
+import { clickableInfo, clickablePenalty, penaltyIn } from './penaltyLookup';
+import type { createHomePopups, HomePopups } from './popups';
+import type { Rehearsal } from './rehearsal';
 import { createHomeScreen } from './screen';
 import { createScrollers } from './scrollers';
+import { HOME_POPUP_TAP_IDS } from './tapIds';
 
 export interface HomeDeps {
   readonly view: View;
@@ -46,6 +51,8 @@ export interface HomeDeps {
   readonly longLists: Later<typeof createListWindow>;
   /** The search, pull to refresh and the freshness line's texts; until they have arrived the lists show every row. */
   readonly listTools: Later<ListTools>;
+  /** The popups, built by `build` once their code is there; until then a call waits for it. */
+  latePopups(build: (create: typeof createHomePopups) => HomePopups): LateFeature<HomePopups>;
   log(line: string): void;
   isAndroid(): boolean;
   browseTo(address: string): void;
@@ -55,7 +62,7 @@ export interface HomeDeps {
   updateData(done?: () => void): void;
   showSocial(): void;
   showProtectionInfo(): void;
-  /** The countdowns, reminder buttons and next deadline's line. */
+  /** The countdowns, reminder buttons (home routes their taps) and next deadline's line. */
   readonly deadlines: ExpedientDeadlines;
 }
 
@@ -79,8 +86,11 @@ export function createHome(deps: HomeDeps): HomeOps {
   const { store, platform, view, ui } = deps;
   const document = view.document;
   const webViewHeight = (): number => store.current.webViewHeight ?? platform.device.viewSize().height;
-  const details = createDetails({ store, ui, document, deadlines: deps.deadlines, log: deps.log });
-  const info = createInfoPopups({ store, ui, document, params: deps.params, webViewHeight, browseTo: deps.browseTo });
+  const popups = deps.latePopups((create) =>
+    create({ store, ui, document, params: deps.params, deadlines: deps.deadlines, webViewHeight, browseTo: deps.browseTo, screenShown: () => screen.shown(), log: deps.log }),
+  );
+  const details = popups.forward(['showMoreInfo', 'showPenalty', 'configuraMensaje']);
+  const info = popups.forward(['showInfo', 'showPointsHelp', 'showProtectionStatus']);
   const lists = createLists({
     longLists: deps.longLists,
     redraw: () => {
@@ -88,7 +98,15 @@ export function createHome(deps: HomeDeps): HomeOps {
     },
     log: deps.log,
   });
-  const rehearsal = createRehearsal({ platform, store, ui, document, info, details, screenShown: () => screen.shown() });
+  let rehearsed = false;
+  /** Once the screen has been painted and the popups' code is there, their look is worked out ahead. */
+  const rehearsal: Rehearsal = {
+    rehearseOnce() {
+      if (rehearsed) return;
+      rehearsed = true;
+      popups.ahead((ready) => platform.afterPaint(() => ready.rehearsePopups()));
+    },
+  };
   const screen = createHomeScreen({ ...deps, lists, details, info, rehearsal, webViewHeight, updateUI });
   const scrollers = createScrollers({ clock: platform.clock, find: screen.find });
 
@@ -105,11 +123,11 @@ export function createHome(deps: HomeDeps): HomeOps {
     resfreshScrollBar: scrollers.resfreshScrollBar,
     setLoading: screen.setLoading,
     showMoreInfo: details.showMoreInfo,
-    clickableInfo: details.clickableInfo,
-    clickablePenalty: details.clickablePenalty,
-    getPenalty: details.getPenalty,
+    clickableInfo,
+    clickablePenalty,
+    getPenalty: (expedientNumber) => penaltyIn(store.current.data, expedientNumber),
     showPenalty: details.showPenalty,
     configuraMensaje: details.configuraMensaje,
-    taps: { ...details.taps, ...info.taps },
+    taps: { ...popups.routes(HOME_POPUP_TAP_IDS), ...deps.deadlines.taps },
   };
 }

@@ -1,5 +1,5 @@
 import type { SystemParams } from '../config';
-import type { TapRoutes } from '../context';
+import type { TapAction } from '../context';
 import { idSelector } from '../lib/dom';
 import { displayText, isJsonObject, isSet, nonEmptyText } from '../lib/json';
 import { driverData } from '../lib/replies';
@@ -34,7 +34,7 @@ export interface InfoPopups {
   showPointsHelp(): void;
   /** The protection badge: the user's protection status, when protected. */
   showProtectionStatus(): void;
-  taps: TapRoutes;
+  taps: Readonly<Record<'infoPrivacyLink', TapAction>>;
 }
 
 function hostOf(address: string): string {

@@ -3,7 +3,7 @@
  * and the shared text of the expedient read the same values.
  */
 import type { DeadlineStatus, PenaltyFieldValues } from '../layouts/penaltyFields';
-import { formatCause, formatDate, formatPoints } from '../lib/formatters';
+import { formatCause, formatDate, formatPoints } from '../lib/penaltyFormatters';
 import { displayText, type JsonObject } from '../lib/json';
 import type { DeadlineKind } from '../deadlines';
 

@@ -1,7 +1,6 @@
 import { displayText, isJsonObject, nonEmptyText } from '../lib/json';
 import { driverData } from '../lib/replies';
 import type { ModelStore } from '../model/store';
-import type { Platform } from '../platform/platform';
 import type { UiOps } from '../ui';
 import { renderLayout } from '../layouts/render';
 import { moreInfoTmpl } from '../layouts/moreInfoTmpl';
@@ -10,7 +9,6 @@ import type { InfoPopups } from './infoPopups';
 import { HOME_TEXTS } from './texts';
 
 export interface RehearsalDeps {
-  readonly platform: Pick<Platform, 'afterPaint'>;
   readonly store: Pick<ModelStore, 'current'>;
   readonly ui: Pick<UiOps, 'rehearsePopup' | 'prepareRichText'>;
   readonly document: Document;
@@ -27,11 +25,11 @@ export interface Rehearsal {
 
 /**
  * The about popup and the expedient details, the richest, have their look worked out ahead in an
- * idle moment: a first opening would otherwise be one long task on a slow phone.
+ * idle moment: a first opening would otherwise be one long task on a slow phone. This is the work
+ * itself; when it runs (once, after the screen's paint) is `Rehearsal`'s, in `index.ts`.
  */
-export function createRehearsal(deps: RehearsalDeps): Rehearsal {
+export function createPopupRehearsal(deps: RehearsalDeps): () => void {
   const { store, ui, document } = deps;
-  let rehearsed = false;
 
   /** Plain text in a paragraph, where a rehearsal stands in for the service's rich text. */
   function paragraph(text: string): DocumentFragment {
@@ -64,11 +62,5 @@ export function createRehearsal(deps: RehearsalDeps): Rehearsal {
     if (record) ui.rehearsePopup(HOME_TEXTS.penaltyTitle, '', true, (popup) => fillPenalty(popup, record));
   }
 
-  return {
-    rehearseOnce() {
-      if (rehearsed) return;
-      rehearsed = true;
-      deps.platform.afterPaint(rehearsePopups);
-    },
-  };
+  return rehearsePopups;
 }

@@ -3,9 +3,10 @@
  * value. Values arrive already formatted as text. A deadline with a date gets a second value:
  * its countdown and, while it is still to come, the reminder button (routed by its identifier,
  * with the expedient it concerns). The share control of an expedient with a number (routed the
- * same way) and its status line go after the frame's invitation boxes (`showPenaltyTmpl`).
+ * same way, `shareButton.ts`) and its status line go after the frame's invitation boxes (`showPenaltyTmpl`).
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { SHARE_BUTTON } from './shareButton';
 
 /** What a deadline with a date shows beside the service's text. */
 export interface DeadlineStatus {
@@ -91,9 +92,6 @@ export const PENALTY_FIELD_GROUPS: ReadonlyArray<ReadonlyArray<{ readonly key: T
     { key: 'cause', label: 'Posible causa:' },
   ],
 ];
-
-/** The share control under the fields, with the line that says what became of a share. */
-export const SHARE_BUTTON = { id: 'btnShareExpedient', text: 'Compartir', statusId: 'shareExpedientStatus' } as const;
 
 export const penaltyShare = (expedient: string): TemplateResult =>
   expedient === ''

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { currentDayTest, dateReader, daysBetweenDates, formatCause, formatDate, formatPoints, humanDate, isCurrentDay, toTime } from './formatters';
+import { currentDayTest, dateReader, daysBetweenDates, humanDate, isCurrentDay, toTime } from './formatters';
+import { formatCause, formatDate, formatPoints } from './penaltyFormatters';
 
 const HOUR = 3600 * 1000;
 const DAY = 24 * HOUR;

@@ -1,6 +1,6 @@
 /**
- * Display formatters: relative day labels, short dates, points and causes, and the same-day
- * test. Pure functions; "now" is always passed in.
+ * Display formatters of the lists: relative day labels and the same-day test (the expedient's
+ * dates, points and cause are in `penaltyFormatters.ts`). Pure functions; "now" is always passed in.
  */
 
 const DAY_MS = 1000 * 3600 * 24;
@@ -103,35 +103,8 @@ export function isCurrentDay(date: unknown, now: number): boolean {
   return currentDayTest(now)(date);
 }
 
-const pad = (n: number): string => String(n).padStart(2, '0');
-
-/** "dd.MM.yyyy" of a non-empty date text; " - " for anything else, or a text that does not parse. */
-export function formatDate(value: unknown): string {
-  if (typeof value !== 'string' || value === '') return ' - ';
-  const time = toTime(value);
-  if (time === undefined) return ' - ';
-  const d = new Date(time);
-  return `${pad(d.getDate())}.${pad(d.getMonth() + 1)}.${d.getFullYear()}`;
-}
-
 /** The day label of a non-empty date text relative to now; the empty text otherwise. */
 export function humanDate(value: unknown, now: number, read: ReadDate = toTime): string {
   if (typeof value !== 'string' || value === '') return '';
   return dayLabel(read(value), toTime(now));
-}
-
-/**
- * "NINGUNO" for every zero reading (0, false, "0", "0.0", "00", "", blanks); `undefined` for null
- * or absent (the element keeps its laid-out text); otherwise the value as text.
- */
-export function formatPoints(value: unknown): string | undefined {
-  if (value === null || value === undefined) return undefined;
-  if (value === false || value === 0) return 'NINGUNO';
-  if (typeof value === 'string' && (value.trim() === '' || Number(value.trim()) === 0)) return 'NINGUNO';
-  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : undefined;
-}
-
-export function formatCause(value: unknown): string {
-  if (value === null || value === undefined || value === '') return 'Desconocido';
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : 'Desconocido';
 }

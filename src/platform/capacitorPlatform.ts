@@ -11,13 +11,12 @@ import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacit
 import { Network } from '@capacitor/network';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { SplashScreen } from '@capacitor/splash-screen';
-import type { Clock, Http, HttpOutcome, HttpRequest, Platform, ShareSheet, Size, TimerHandle } from './platform';
+import type { Callback, Clock, Http, HttpOutcome, HttpRequest, InAppBrowser, InAppBrowserHandle, LocalNotice, Notices, Platform, ShareSheet, Size, TimerHandle } from './platform';
 import { createPhoneDialer, createUtils, createUtilsSource } from './nativePlugins';
-import { createInAppBrowser } from './inAppBrowser';
 import { createPushService } from './pushService';
 import { createDurableStore, type RawFiles } from './durableFile';
 import { movedFiles, type FolderFiles } from './fileMove';
-import { createBrowserNotices, createNativeNotices } from './localNotices';
+import { createNativeNotices } from './localNotices';
 import { holdLines } from './heldLines';
 import { createBrowserStore, type BrowserStore } from './browserStore';
 
@@ -337,6 +336,102 @@ export function lateShareSheet(load: () => Promise<ShareSheet>, log: (line: stri
   };
 }
 
+/**
+ * The in-app browser, its code fetched at its first opening: only the Twitter follow opens it.
+ * A close before it has opened ends it there (its exit reported once); code that cannot be
+ * fetched is logged and reported as a browser that closed.
+ */
+export function lateInAppBrowser(load: () => Promise<InAppBrowser>, log: (line: string) => void): InAppBrowser {
+  let browser: Promise<InAppBrowser> | undefined;
+  let ready: InAppBrowser | undefined;
+  return {
+    open(url, onLocation, onExit) {
+      if (ready) return ready.open(url, onLocation, onExit);
+      let handle: InAppBrowserHandle | undefined;
+      let ended = false;
+      const end = (): void => {
+        if (ended) return;
+        ended = true;
+        onExit();
+      };
+      browser ??= load();
+      void browser.then(
+        (loaded) => {
+          ready = loaded;
+          if (!ended) handle = loaded.open(url, onLocation, onExit);
+        },
+        (error: unknown) => {
+          browser = undefined;
+          log(`The in-app browser's code could not be loaded: ${errorCode(error)}`);
+          end();
+        },
+      );
+      return {
+        close() {
+          if (handle) handle.close();
+          else end();
+        },
+      };
+    },
+  };
+}
+
+/**
+ * The browser's notices, their code fetched at their first use (the first reconcile, after the
+ * first screen). Calls made before it is there run once it is, in the order made, with every
+ * listener of due notices already on; code that cannot be fetched is logged, each waiting call
+ * answered as a failure of the store (nothing scheduled, cancelled or pending, nothing reported
+ * due: the file keeps them), and fetched again at the next call. Taps reach the app through its
+ * own popup: there are none to listen to.
+ */
+export function lateBrowserNotices(load: () => Promise<Notices>, log: (line: string) => void): Notices {
+  let ready: Notices | undefined;
+  let waiting: Array<{ run(notices: Notices): void; failed(): void }> | undefined;
+  const dueListeners: Array<Callback<readonly LocalNotice[]>> = [];
+
+  function withNotices(run: (notices: Notices) => void, failed: () => void = () => undefined): void {
+    if (ready) {
+      run(ready);
+      return;
+    }
+    const call = { run, failed };
+    if (waiting) {
+      waiting.push(call);
+      return;
+    }
+    waiting = [call];
+    load().then(
+      (loaded) => {
+        ready = loaded;
+        for (const fn of dueListeners) loaded.onDue(fn);
+        const calls = waiting ?? [];
+        waiting = undefined;
+        for (const next of calls) next.run(loaded);
+      },
+      (error: unknown) => {
+        const calls = waiting ?? [];
+        waiting = undefined;
+        log(`The notices' code could not be loaded: ${errorCode(error)}`);
+        for (const next of calls) next.failed();
+      },
+    );
+  }
+
+  return {
+    // The stand-in asks nothing: a failure to fetch it shows at the scheduling.
+    requestPermission: (done) => withNotices((notices) => notices.requestPermission(done), () => done('granted')),
+    schedule: (list, done) => withNotices((notices) => notices.schedule(list, done), () => done(false)),
+    cancel: (ids, done) => withNotices((notices) => notices.cancel(ids, done), () => done(false)),
+    pending: (done) => withNotices((notices) => notices.pending(done), () => done([])),
+    onTap() {},
+    onDue(fn) {
+      dueListeners.push(fn);
+      ready?.onDue(fn);
+    },
+    checkDue: () => withNotices((notices) => notices.checkDue()),
+  };
+}
+
 export function createCapacitorPlatform(options: CapacitorPlatformOptions): Platform {
   const native = Capacitor.isNativePlatform();
   // The start's console lines are written once its first screen is painted (`heldLines.ts`).
@@ -430,9 +525,9 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions): Plat
     files,
     notices: native
       ? createNativeNotices(LocalNotifications, log)
-      : createBrowserNotices(files, clock, log),
+      : lateBrowserNotices(() => import('./browserNotices').then((module) => module.createBrowserNotices(files, clock, log)), log),
     http: createHttp({ native, fetch: (input, init) => fetch(input, init), nativeHttp: CapacitorHttp, clock }),
-    inAppBrowser: createInAppBrowser(options.root, native),
+    inAppBrowser: lateInAppBrowser(() => import('./inAppBrowser').then((module) => module.createInAppBrowser(options.root, native)), log),
     push: createPushService(native),
     utils: createUtils(createUtilsSource(installationId), log),
     phoneDialer: createPhoneDialer(

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ActionPerformed, PermissionStatus, ScheduleOptions } from '@capacitor/local-notifications';
-import { createBrowserNotices, createNativeNotices, NOTICES_FILE, type NoticePluginCalls } from './localNotices';
+import { createNativeNotices, NOTICES_FILE, type NoticePluginCalls } from './localNotices';
+import { createBrowserNotices } from './browserNotices';
+import { lateBrowserNotices } from './capacitorPlatform';
 import type { LocalNotice, NoticePermission } from './platform';
 import { FakePlatform } from '../../test/fakePlatform';
 
@@ -122,6 +124,60 @@ describe('browser notices', () => {
     platform.clock.advance(0);
     expect(shown).toEqual([[3, 42]]);
     expect(JSON.parse(platform.stored.get(NOTICES_FILE) ?? '')).toEqual([later]);
+    platform.dispose();
+  });
+});
+
+describe('browser notices fetched at their first use', () => {
+  /** The stand-in over a notices file already holding one due notice, behind code that arrives when told. */
+  function lateStandIn() {
+    const platform = new FakePlatform({ now: NOTICE.at, files: { [NOTICES_FILE]: JSON.stringify([NOTICE]) } });
+    const fetches: Array<{ arrive(): void; fail(): void }> = [];
+    const logs: string[] = [];
+    const notices = lateBrowserNotices(
+      () =>
+        new Promise((resolve, reject) =>
+          fetches.push({ arrive: () => resolve(createBrowserNotices(platform.files, platform.clock, () => undefined)), fail: () => reject(new Error('Failed to fetch')) }),
+        ),
+      (line) => logs.push(line),
+    );
+    return { platform, fetches, logs, notices };
+  }
+
+  it('fetch nothing for a listener, and report a due notice to the listener put on before the code came', async () => {
+    const { platform, fetches, notices } = lateStandIn();
+    const shown: number[][] = [];
+    notices.onTap(() => undefined);
+    notices.onDue((list) => shown.push(list.map((n) => n.id)));
+    expect(fetches).toHaveLength(0);
+    let pending: readonly number[] | undefined;
+    notices.pending((ids) => (pending = ids));
+    notices.checkDue();
+    fetches[0]?.arrive();
+    await settle();
+    platform.clock.advance(0);
+    expect([pending, shown, fetches.length]).toEqual([[42], [[42]], 1]);
+    platform.dispose();
+  });
+
+  it('answer a failure when the code cannot be fetched, keep the due notice in its file, and fetch again at the next call', async () => {
+    const { platform, fetches, logs, notices } = lateStandIn();
+    const shown: number[][] = [];
+    const answers: unknown[] = [];
+    notices.onDue((list) => shown.push(list.map((n) => n.id)));
+    notices.schedule([{ ...NOTICE, id: 7 }], (ok) => answers.push(ok));
+    notices.pending((ids) => answers.push(ids));
+    notices.checkDue();
+    fetches[0]?.fail();
+    await settle();
+    expect([answers, shown, logs.some((line) => line.includes('could not be loaded'))]).toEqual([[false, []], [], true]);
+    expect(JSON.parse(platform.stored.get(NOTICES_FILE) ?? '')).toEqual([NOTICE]);
+
+    notices.checkDue();
+    fetches[1]?.arrive();
+    await settle();
+    platform.clock.advance(0);
+    expect(shown).toEqual([[42]]);
     platform.dispose();
   });
 });
