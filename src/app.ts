@@ -22,7 +22,7 @@ import type { EngagementOps } from './engagement';
 import { createExpedientDeadlines, createReminders, EXPEDIENT_REMINDER_TAP_IDS, type RemindersOps } from './deadlines';
 import { createFirstScreen } from './app/firstScreen';
 import { createLateCode, type LaterCode } from './app/lateCode';
-import { wireLateFeatures } from './app/lateFeatures';
+import { wireLateFeatures, wireReminderActions } from './app/lateFeatures';
 import { createTapTable } from './app/tapTable';
 import { newAppState } from './app/state';
 import { SHARE_BUTTON } from './layouts/shareButton';
@@ -140,19 +140,7 @@ export function createApp(platform: Platform, params: SystemParams, code: LaterC
   const push = createPush({ platform, params, state, store, service, ui, shell, log, downloadDGTUrl: () => data.downloadDGTUrl() });
 
   // What the reminders do arrives after the first screen; the reminders are built after the screen: asked for at each use.
-  const reminderActions = lateCode.lateFeature(code.reminders, (create) =>
-    create({
-      store,
-      notices: platform.notices,
-      clock: platform.clock,
-      onResume: (fn) => platform.lifecycle.onResume(fn),
-      ui,
-      document: view.document,
-      getPenalty: (expedient) => home.getPenalty(expedient),
-      openExpedient: (expedient) => home.showPenalty(expedient),
-      log,
-    }),
-  );
+  const reminderActions = wireReminderActions({ platform, view, ui, store, home: () => home, code, lateFeature: lateCode.lateFeature, log });
   const expedientDeadlines = createExpedientDeadlines({ reminders: () => reminders, now: () => platform.clock.now(), taps: reminderActions.routes(EXPEDIENT_REMINDER_TAP_IDS) });
 
   const home = createHome({

@@ -1,7 +1,7 @@
 /**
- * The features whose code comes after the first screen (protection, engagement), wired with
- * their dependencies, and the faces the features built before them reach them through: each
- * call and each tap route waits for the code when it is not there yet.
+ * The features whose code comes after the first screen (protection, engagement, what the
+ * reminders do), wired with their dependencies, and the faces the features built before them
+ * reach them through: each call and each tap route waits for the code when it is not there yet.
  */
 import type { SystemParams } from '../config';
 import type { EngagementOps } from '../engagement';
@@ -89,4 +89,34 @@ export function wireLateFeatures(parts: LateFeaturesParts): { protection: Protec
     taps: engagementCode.routes(ENGAGEMENT_TAP_IDS),
   };
   return { protection, engagement };
+}
+
+export interface ReminderActionsParts {
+  readonly platform: Platform;
+  readonly view: View;
+  readonly ui: UiOps;
+  readonly store: ModelStore;
+  /** Home is built after the reminders' actions are named: asked for at each use. */
+  home(): Pick<HomeOps, 'getPenalty' | 'showPenalty'>;
+  readonly code: LaterCode;
+  readonly lateFeature: ReturnType<typeof createLateCode>['lateFeature'];
+  log(line: string): void;
+}
+
+/** What the reminders do, whose code arrives after the first screen. */
+export function wireReminderActions(parts: ReminderActionsParts) {
+  const { platform, view, ui, store, home, code, lateFeature, log } = parts;
+  return lateFeature(code.reminders, (create) =>
+    create({
+      store,
+      notices: platform.notices,
+      clock: platform.clock,
+      onResume: (fn) => platform.lifecycle.onResume(fn),
+      ui,
+      document: view.document,
+      getPenalty: (expedient) => home().getPenalty(expedient),
+      openExpedient: (expedient) => home().showPenalty(expedient),
+      log,
+    }),
+  );
 }

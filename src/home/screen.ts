@@ -18,9 +18,7 @@ import type { Lists } from './lists';
 import { createNextDeadlineLine } from './nextDeadlineLine';
 import type { Rehearsal } from './rehearsal';
 import type { ListTools } from './listTools';
-import type { PullRefresh } from './pullRefresh';
-import type { Search } from './search';
-import { createShownLists } from './shownLists';
+import { createListHeader } from './listHeader';
 import type { Later } from '../lib/later';
 import { LISTS, TABS, type Tab } from './tabs';
 import { HOME_TEXTS } from './texts';
@@ -77,42 +75,14 @@ export function createHomeScreen(deps: HomeScreenDeps): HomeScreen {
   const el = (id: string): HTMLElement | null => screenElement?.querySelector<HTMLElement>(idSelector(id)) ?? null;
   const data = (): JsonObject | undefined => (isJsonObject(store.current.data) ? store.current.data : undefined);
   const layOut = (root: HTMLElement): void => applyLayoutRule(root, deps.webViewHeight(), deps.log);
-  const tools = deps.listTools;
-  let search: Search | undefined;
-  let pull: PullRefresh | undefined;
-  /** The screen element whose lists the pull follows. */
-  let pulledIn: HTMLElement | undefined;
-  const shownLists = createShownLists({ lists, layOut, search: () => (search ??= tools.value?.createSearch()) });
-  /** The freshness line's minute, once per run. */
-  let freshnessTimer = false;
-
-  /** The pull follows the current screen's lists, once its code is there. */
-  function followPulls(): void {
-    // The line tells what became of the refresh also where the rules redraw nothing else (a `/ForceGetData`).
-    pull ??= tools.value?.createPullRefresh({
-      refresh: (done) =>
-        deps.updateData(() => {
-          done();
-          bindFreshness();
-        }),
-    });
-    const indicator = el('pullIndicator');
-    if (!pull || !screenElement || pulledIn === screenElement || !indicator) return;
-    pulledIn = screenElement;
-    for (const tab of TABS) {
-      const wrapper = el(LISTS[tab].wrapper);
-      if (wrapper) pull.attach(wrapper, indicator);
-    }
-  }
-
-  function bindFreshness(): void {
-    const line = el('freshness');
-    if (!line) return;
-    const unreachable = state.serviceUnreachable;
-    const text = tools.value?.freshnessLine(store.current.dataFetchedAt, unreachable, platform.clock.now()) ?? '';
-    if (line.textContent !== text) line.textContent = text;
-    line.classList.toggle('offline', unreachable);
-  }
+  const header = createListHeader({
+    ...deps,
+    find: (id) => el(id),
+    screen: () => screenElement,
+    layOut,
+    redraw: () => bind(),
+  });
+  const { shownLists, bindFreshness, followPulls } = header;
 
   /**
    * A handler of a fixed control: it consumes its tap, so the dispatcher never sees it, but the
@@ -199,8 +169,7 @@ export function createHomeScreen(deps: HomeScreenDeps): HomeScreen {
       onTap(container, 'btnShareAndroid', () => deps.showSocial());
       onTap(container, 'btnShareIphone', () => deps.showSocial());
       onTap(container, 'btnProtection', () => deps.showProtectionInfo());
-      // Before the pull's code has arrived, the same refresh without its indicator.
-      onTap(container, 'btnRefresh', () => (pull ? pull.refresh() : deps.updateData()));
+      onTap(container, 'btnRefresh', () => header.refresh());
       onTap(container, 'nextDeadline', () => {
         const expedient = nextDeadline.expedient();
         if (expedient !== undefined) deps.details.showPenalty(expedient);
@@ -214,26 +183,9 @@ export function createHomeScreen(deps: HomeScreenDeps): HomeScreen {
     beforeCreate: (element) => layOut(element),
     init() {
       state.homeLoaded = true;
-      if (!freshnessTimer) {
-        freshnessTimer = true;
-        platform.clock.setInterval(() => {
-          if (screenElement?.isConnected === true) bindFreshness();
-        }, 60 * 1000);
-      }
       deps.updateUI();
       deps.updateData();
-      if (!tools.value) {
-        // Once painted: the search, the pull and the freshness line come with their code.
-        platform.afterPaint(() => {
-          tools.load().then(
-            () => {
-              followPulls();
-              if (screenElement?.isConnected === true) bind();
-            },
-            (error: unknown) => deps.log(`The lists' tools could not be loaded: ${String(error)}`),
-          );
-        });
-      }
+      header.start();
       deps.rehearsal.rehearseOnce();
     },
   };
