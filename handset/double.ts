@@ -4,8 +4,8 @@
  * plugin answered from Node, one file per plugin in double/. One double is one handset: its
  * files, its notifications and its installation identifier outlive a killed page and a restart;
  * the journey drives the system around the app (network, push service, lifecycle, back button,
- * notification taps, insets, the share sheet's answer) and reads what the app handed to the system (`tel:`, the system
- * browser, store links).
+ * notification taps, insets, the share sheet's answer) and reads what the app handed to the
+ * system (`tel:`, the system browser, store links, the sheets it asked for).
  */
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
