@@ -4,7 +4,7 @@
  */
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { freshProfile, registerDriver, screenshotsOf } from './fixtures.ts';
+import { found, freshProfile, registerDriver, screenshotsOf } from './fixtures.ts';
 import type { Notice as NoticeRecord, Penalty as PenaltyRecord } from '../devservice/demoData.ts';
 import type { Journey } from './fixtures.ts';
 import { TOP_POPUP } from './popups.ts';
@@ -101,4 +101,33 @@ export async function openAnotherDriver(
     screenshot: (name) => shot(page, name),
     close: () => context.close(),
   };
+}
+
+/** The lines a shared expedient's text must hold: each field of the popup on top with its value, and a dated deadline's countdown after it. */
+async function sharedLinesOfTopPopup(page: Page): Promise<string[]> {
+  const fields = await page.locator(TOP_POPUP).locator('.penalty-field').evaluateAll((nodes) =>
+    nodes.map((f) => ({
+      label: f.querySelector('dt')?.textContent?.trim() ?? '',
+      value: f.querySelector('dd')?.textContent?.replace(/\s+/g, ' ').trim() ?? '',
+      countdown: f.querySelector('.deadline-countdown')?.textContent?.trim(),
+    })),
+  );
+  return fields
+    .filter((f) => f.label !== 'Identificación:' && /[\p{L}\p{N}]/u.test(f.value))
+    .map((f) => (f.countdown ? `${f.label} ${f.value} (${f.countdown})` : `${f.label} ${f.value}`));
+}
+
+/** A shared expedient's text checked field by field against the expedient popup on top. */
+export async function assertSharedMatchesPopup(page: Page, expedient: string, text: string): Promise<void> {
+  const lines = text.split('\n');
+  assert.equal(lines[0], `Expediente ${expedient}`);
+  const expected = await sharedLinesOfTopPopup(page);
+  assert.ok(expected.length >= 10, `the popup shows the expedient's fields (${expected.length})`);
+  assert.deepEqual(
+    lines.slice(1).filter((line) => line !== ''),
+    expected,
+  );
+  const identification = found(new Map(await penaltyFieldsShown(page)).get('Identificación:'), 'the identification shown');
+  if (identification !== '') assert.ok(!text.includes(identification), 'the document number is not shared');
+  assert.ok(!/[<>]/.test(text), 'no markup in the shared text');
 }

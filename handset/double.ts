@@ -4,8 +4,8 @@
  * plugin answered from Node, one file per plugin in double/. One double is one handset: its
  * files, its notifications and its installation identifier outlive a killed page and a restart;
  * the journey drives the system around the app (network, push service, lifecycle, back button,
- * notification taps, insets) and reads what the app handed to the system (`tel:`, the system
- * browser, store links).
+ * notification taps, insets, the share sheet's answer) and reads what the app handed to the
+ * system (`tel:`, the system browser, store links, the sheets it asked for).
  */
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -28,6 +28,7 @@ import { createLocalNotifications } from './double/localNotifications.ts';
 import { createNetwork } from './double/network.ts';
 import { createNotificationPermission } from './double/notificationPermission.ts';
 import { createPushwoosh, type PushMode } from './double/pushwoosh.ts';
+import { createShare, type ShareDouble } from './double/share.ts';
 import { createSplashScreen } from './double/splashScreen.ts';
 import { createSystemBars, type SystemBarsDouble } from './double/systemBars.ts';
 import { ORIGIN, applyInsets, prepareWebView, type Insets } from './double/webview.ts';
@@ -36,6 +37,7 @@ export type { HandsetPlatform } from './bundle.ts';
 export type { FileFault } from './double/filesystem.ts';
 export type { Handoff } from './double/inAppBrowser.ts';
 export type { PushMode } from './double/pushwoosh.ts';
+export type { SheetAsked } from './double/share.ts';
 export type { BarStyle } from './double/systemBars.ts';
 export { ORIGIN } from './double/webview.ts';
 
@@ -71,6 +73,8 @@ export interface Double {
   readonly delivered: ScheduledNotice[];
   /** The style the system bars show now (iOS: the status bar's only). */
   readonly barStyles: SystemBarsDouble['styles'];
+  /** The system's share sheet: what it was asked, and the driver's answer to the open one. */
+  readonly share: Pick<ShareDouble, 'asked' | 'refused' | 'open' | 'pick' | 'cancel' | 'fail'>;
   /** The push tokens handed out, oldest first. */
   readonly tokens: string[];
   readonly identifier: string;
@@ -145,8 +149,9 @@ export async function openDouble(platform: HandsetPlatform, journey: string): Pr
   const inAppBrowser = createInAppBrowser(bridge, context, handoffs);
   const pushwoosh = createPushwoosh(bridge);
   const systemBars = createSystemBars(platform, configuredBarStyle(platform));
+  const share = createShare(bridge, platform);
   const plugins = new Map<string, PluginDouble>(
-    [app, device, dialog, filesystem, notifications, http, network, createSplashScreen(), systemBars, createConsole(), createNotificationPermission()].map((p) => [p.id, p]),
+    [app, device, dialog, filesystem, notifications, http, network, share, createSplashScreen(), systemBars, createConsole(), createNotificationPermission()].map((p) => [p.id, p]),
   );
   const cordovaPlugins = new Map<string, CordovaDouble>([pushwoosh, inAppBrowser].map((p) => [p.service, p]));
   const features = new Set(cordovaFeatures(platform));
@@ -216,6 +221,7 @@ export async function openDouble(platform: HandsetPlatform, journey: string): Pr
     notices: notifications.notices,
     delivered: notifications.delivered,
     barStyles: systemBars.styles,
+    share,
     tokens: pushwoosh.tokens,
     identifier: device.identifier,
     get push() {

@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { assertCleanEnd, found, freshProfile, openJourney, registerDriver, screenshotsOf, seriousAxeViolations } from '../fixtures.ts';
-import { penaltyFieldsShown } from '../homeHelpers.ts';
+import { assertSharedMatchesPopup, penaltyFieldsShown } from '../homeHelpers.ts';
 import { TOP_POPUP, VISIBLE_POPUPS, tapInTopPopup, topPopupText, waitForTopPopup } from '../popups.ts';
 import { DEADLINES_DRIVER, FIVE_DAYS_EXPEDIENT } from '../../devservice/demoData.ts';
 import type { Journey } from '../fixtures.ts';
@@ -59,35 +59,6 @@ async function openFiveDayExpedient(page: Page): Promise<void> {
   assert.equal(new Map(await penaltyFieldsShown(page)).get('Expediente:'), FIVE_DAYS_EXPEDIENT);
 }
 
-/** The lines the shared text must hold: each field of the popup on top with its value, and a dated deadline's countdown after it. */
-async function linesOfTopPopup(page: Page): Promise<string[]> {
-  const fields = await page.locator(TOP_POPUP).locator('.penalty-field').evaluateAll((nodes) =>
-    nodes.map((f) => ({
-      label: f.querySelector('dt')?.textContent?.trim() ?? '',
-      value: f.querySelector('dd')?.textContent?.replace(/\s+/g, ' ').trim() ?? '',
-      countdown: f.querySelector('.deadline-countdown')?.textContent?.trim(),
-    })),
-  );
-  return fields
-    .filter((f) => f.label !== 'Identificación:' && /[\p{L}\p{N}]/u.test(f.value))
-    .map((f) => (f.countdown ? `${f.label} ${f.value} (${f.countdown})` : `${f.label} ${f.value}`));
-}
-
-/** The shared text checked field by field against the popup's own texts. */
-async function assertSharedMatchesPopup(page: Page, text: string): Promise<void> {
-  const lines = text.split('\n');
-  assert.equal(lines[0], `Expediente ${FIVE_DAYS_EXPEDIENT}`);
-  const expected = await linesOfTopPopup(page);
-  assert.ok(expected.length >= 10, `the popup shows the expedient's fields (${expected.length})`);
-  assert.deepEqual(
-    lines.slice(1).filter((line) => line !== ''),
-    expected,
-  );
-  const identification = found(new Map(await penaltyFieldsShown(page)).get('Identificación:'), 'the identification shown');
-  if (identification !== '') assert.ok(!text.includes(identification), 'the document number is not shared');
-  assert.ok(!/[<>]/.test(text), 'no markup in the shared text');
-}
-
 test('the expedient goes to the share sheet with the popup’s fields, its deadline and days left', async () => {
   const { page } = j;
   await openFiveDayExpedient(page);
@@ -98,7 +69,7 @@ test('the expedient goes to the share sheet with the popup’s fields, its deadl
   await page.waitForFunction(() => window.sharedByJourney.length === 1);
   const [shared] = await page.evaluate(() => window.sharedByJourney);
   assert.equal(shared?.title, `Expediente ${FIVE_DAYS_EXPEDIENT}`);
-  await assertSharedMatchesPopup(page, found(shared?.text, 'the shared text'));
+  await assertSharedMatchesPopup(page, FIVE_DAYS_EXPEDIENT, found(shared?.text, 'the shared text'));
   assert.match(found(shared?.text, 'the shared text'), /Plazo Alegaciones: .+ \(Quedan 5 días\)/);
   // Nothing else changes: the same popup alone on top, no status line.
   assert.equal(await page.locator(VISIBLE_POPUPS).count(), 1);
@@ -138,7 +109,7 @@ test('without a share sheet the text is copied, and a status line says so', asyn
     await status.filter({ hasText: 'Copiado. Pégalo donde quieras.' }).waitFor();
     assert.equal(await status.getAttribute('role'), 'status');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
-    await assertSharedMatchesPopup(page, copied);
+    await assertSharedMatchesPopup(page, FIVE_DAYS_EXPEDIENT, copied);
     assert.equal(await page.locator(VISIBLE_POPUPS).count(), 1, 'no popup of its own');
     await screenshotsOf(JOURNEY, 'clipboard-')(page, 'expedient-copied');
   } finally {
