@@ -41,6 +41,9 @@ export type { SheetAsked } from './double/share.ts';
 export type { BarStyle } from './double/systemBars.ts';
 export { ORIGIN } from './double/webview.ts';
 
+/** The system's light or dark mode. */
+export type Appearance = 'light' | 'dark';
+
 /** A notched phone's system bars, in CSS pixels. */
 export const NOTCHED = { top: 47, bottom: 34, left: 0, right: 0 };
 
@@ -55,6 +58,8 @@ export interface Double {
   readonly context: BrowserContext;
   /** The app's page while it runs. */
   page(): Page;
+  /** The handset's appearance (its light or dark mode), the page's `prefers-color-scheme`. */
+  readonly appearance: Appearance;
   /** Console lines and page errors of every start. */
   readonly logs: string[];
   /** Every plugin call the app made, "Plugin.method", in order. */
@@ -86,6 +91,8 @@ export interface Double {
   /** The system kills the app (its files stay). */
   kill(): Promise<void>;
   setNetwork(connected: boolean): Promise<void>;
+  /** The driver switches the handset to light or dark mode: the running app sees the change, and so does every later start. */
+  setAppearance(appearance: Appearance): Promise<void>;
   pause(): Promise<void>;
   resume(): Promise<void>;
   backButton(): Promise<void>;
@@ -181,6 +188,7 @@ export async function openDouble(platform: HandsetPlatform, journey: string): Pr
   });
 
   let insets: Insets = { top: 0, bottom: 0, left: 0, right: 0 };
+  let appearance: Appearance = 'light';
   async function launch(options: { fromNotice?: number; insets?: Insets } = {}): Promise<Page> {
     if (bridge.current) await bridge.kill();
     app.exited = false;
@@ -194,6 +202,7 @@ export async function openDouble(platform: HandsetPlatform, journey: string): Pr
       if (page !== bridge.current || request.frame() !== page.mainFrame() || !request.isNavigationRequest()) return;
       if (!request.url().startsWith(ORIGIN)) handoffs.push({ address: request.url(), how: 'navigation' });
     });
+    await page.emulateMedia({ colorScheme: appearance });
     await applyInsets(bridge, context, page, insets, 'before');
     await page.goto(`${ORIGIN}/`);
     await applyInsets(bridge, context, page, insets, 'after');
@@ -235,7 +244,14 @@ export async function openDouble(platform: HandsetPlatform, journey: string): Pr
     },
     launch,
     kill: () => bridge.kill(),
+    get appearance() {
+      return appearance;
+    },
     setNetwork: async (up) => network.set(up),
+    async setAppearance(next) {
+      appearance = next;
+      if (bridge.current) await bridge.current.emulateMedia({ colorScheme: next });
+    },
     pause: async () => app.pause(),
     resume: async () => app.resume(),
     backButton: () => app.backButton(page()),
