@@ -107,6 +107,12 @@ export default tseslint.config(
     },
   },
   {
+    // A room, one purpose: a function that grows past this is split into units of its own.
+    files: ['src/**/*.ts', 'handset/**/*.ts', 'devservice/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'max-lines-per-function': ['error', { max: 150, skipBlankLines: true, skipComments: true }] },
+  },
+  {
     files: ['src/**/*.ts'],
     ignores: ['src/platform/**', 'src/**/*.test.ts'],
     rules: {

@@ -16,6 +16,7 @@ import { TOP_POPUP, closeAllPopups, tapInTopPopup, topPopupText, waitForTopPopup
 import { trafficMark, waitForTraffic } from '../../e2e/traffic.ts';
 import { readSystemParams } from '../../src/config.ts';
 import { PLATFORMS, PRODUCTION_ENV, envFile } from '../bundle.ts';
+import type { Page } from 'playwright-core';
 import { openDouble, type Double } from '../double.ts';
 import { JOURNEY, assertHandsetEnd, screenShown, sent, served } from '../steps.ts';
 
@@ -25,6 +26,18 @@ const params = readSystemParams(envFile(PRODUCTION_ENV));
 /** The hour and minute of an instant in Madrid. */
 function madridTime(iso: string): string {
   return new Intl.DateTimeFormat('es-ES', { timeZone: 'Europe/Madrid', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(new Date(iso));
+}
+
+/** "Síguenos en Twitter" tapped in the social invitation: the in-app browser it opens. */
+async function followOnTwitter(d: Double): Promise<Page> {
+  const page = d.page();
+  await waitForTopPopup(page, 'Velarta social');
+  await page.locator('.popup:not([hidden]) #btnTwitter').last().click();
+  const until = Date.now() + 15000;
+  while (!d.inAppBrowser() && Date.now() < until) await page.waitForTimeout(50);
+  const browser = d.inAppBrowser();
+  assert.ok(browser, 'the in-app browser opened');
+  return browser;
 }
 
 async function expedientShown(d: Double): Promise<void> {
@@ -138,12 +151,7 @@ for (const platform of PLATFORMS) {
 
     test('a Twitter follow given up by closing the in-app browser: no follow, the popup stays', async () => {
       const page = d.page();
-      await waitForTopPopup(page, 'Velarta social');
-      await page.locator('.popup:not([hidden]) #btnTwitter').last().click();
-      const until = Date.now() + 15000;
-      while (!d.inAppBrowser() && Date.now() < until) await page.waitForTimeout(50);
-      const browser = d.inAppBrowser();
-      assert.ok(browser, 'the in-app browser opened');
+      const browser = await followOnTwitter(d);
       await browser.locator('#allow').waitFor();
       // The driver closes it with the system's close button: the plugin's "exit".
       await browser.close();
@@ -158,12 +166,7 @@ for (const platform of PLATFORMS) {
 
     test('the Twitter follow ends on the in-app browser\'s loadstart at the callback address', async () => {
       const page = d.page();
-      await waitForTopPopup(page, 'Velarta social');
-      await page.locator('.popup:not([hidden]) #btnTwitter').last().click();
-      const until = Date.now() + 15000;
-      while (!d.inAppBrowser() && Date.now() < until) await page.waitForTimeout(50);
-      const browser = d.inAppBrowser();
-      assert.ok(browser, 'the in-app browser opened');
+      const browser = await followOnTwitter(d);
       assert.ok(d.cordovaCalls.some((c) => c.service === 'InAppBrowser' && c.action === 'open' && String(c.args[0]).startsWith(`${params.twitter.apiHost}/oauth/authorize?oauth_token=`)));
       await browser.locator('#allow').click();
       await waitForTopPopup(page, 'Confirmación');

@@ -1,8 +1,8 @@
 /**
  * The two lists as the screen shows them: every row, or the rows a search finds, with the tabs'
- * counters (how many rows the list shows), the line a list without notices shows and the one an
- * empty search result shows, the search
- * field (shown for long lists) and, for a tap, the notice each row stands for.
+ * counters (how many rows the list shows), the line shown in place of rows (no notices yet, or
+ * none a search finds), the search field (shown for long lists) and, for a tap, the notice each
+ * row stands for.
  */
 import { idSelector, setShown } from '../lib/dom';
 import type { JsonObject } from '../lib/json';
@@ -11,6 +11,7 @@ import type { Lists } from './lists';
 import type { ListPlace } from './listWindow';
 import type { Search } from './search';
 import { LISTS, TABS, type Tab } from './tabs';
+import { HOME_TEXTS } from './texts';
 import type { HomeView } from './display';
 
 export interface ShownListsDeps {
@@ -57,14 +58,12 @@ export function createShownLists(deps: ShownListsDeps): ShownLists {
       const list = el(root, ids.list);
       const wrapper = el(root, ids.wrapper);
       if (list && wrapper) lists.draw(list, wrapper, found.rows, at?.[tab]);
-      // A list with no notices at all says so (a search that finds none says so below).
-      setShown(wrapper?.querySelector<HTMLElement>('.list-empty'), shown[tab].length === 0);
+      // One line in place of rows: a list with no notices at all, or a search that finds none in it.
       const empty = el(root, ids.empty);
-      const none = search !== undefined && search.active() && found.rows.length === 0;
+      const text = shown[tab].length === 0 ? HOME_TEXTS.noNotices : search?.active() === true && found.rows.length === 0 ? search.emptyLine() : '';
       if (empty) {
-        const text = none ? search.emptyLine() : '';
         if (empty.textContent !== text) empty.textContent = text;
-        setShown(empty, none);
+        setShown(empty, text !== '');
       }
     }
   }

@@ -2,6 +2,8 @@
 export const HOME_TEXTS = {
   /** The greeting when the data name no driver, or the points are not known. */
   welcome: 'Bienvenido',
+  /** A list with no notices yet. */
+  noNotices: 'Aún no tienes avisos',
   unknownScore: '?',
   pointsBefore: 'TIENES',
   pointsAfter: 'PUNTOS',

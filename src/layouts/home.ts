@@ -3,7 +3,7 @@
  * content area (`homeContent`): user line, points box, the next deadline's line (shown only when
  * an open expedient has one to come), the lists' header (the freshness line with the refresh
  * control, and the search field, shown for long lists), the two tabs with their lists (each
- * with the line an empty search result shows, and the pull indicator above them), toolbar.
+ * with the line shown in place of rows when it has no notices or a search finds none, and the pull indicator above them), toolbar.
  * The texts here are what the screen shows until the driver's data are bound.
  *
  * Each toolbar button holds its icon and its short label, which is also its accessible name; the
@@ -74,13 +74,11 @@ export function home(texts: HomeLayoutTexts): TemplateResult {
         <div id="tabScroller" class="tab-scroller">
           <div id="wrapperScrollerRecent" class="list-wrapper scrollable" role="tabpanel" aria-labelledby="btnRecent">
             <ul id="recentList" class="notification-list"></ul>
-            <p class="list-empty" hidden>Aún no tienes avisos</p>
-            <p id="recentEmpty" class="list-nomatch" hidden></p>
+            <p id="recentEmpty" class="list-empty" hidden></p>
           </div>
           <div id="wrapperScrollerHistory" class="list-wrapper scrollable" role="tabpanel" aria-labelledby="btnHistory" hidden>
             <ul id="historyList" class="notification-list"></ul>
-            <p class="list-empty" hidden>Aún no tienes avisos</p>
-            <p id="historyEmpty" class="list-nomatch" hidden></p>
+            <p id="historyEmpty" class="list-empty" hidden></p>
           </div>
         </div>
       </div>

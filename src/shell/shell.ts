@@ -4,12 +4,11 @@
  * (`identifier.ts`), the platform tests and `browseTo` (`handsetKind.ts`).
  */
 import type { AppState, ScreenDefinition, ScreenId } from '../context';
-import type { Handset } from '../lib/address';
 import { isSet } from '../lib/json';
 import type { ModelStore } from '../model/store';
 import type { Platform } from '../platform/platform';
 import type { View } from '../platform/view';
-import { createHandsetKind } from './handsetKind';
+import { createHandsetKind, type HandsetKind } from './handsetKind';
 import { createGetUUID } from './identifier';
 import { createPages } from './pages';
 
@@ -34,7 +33,8 @@ export interface ShellDeps {
   initializeTapEventsHandler(): void;
 }
 
-export interface ShellOps {
+/** The shell's operations, the handset tests and `browseTo` among them (`handsetKind.ts`). */
+export interface ShellOps extends HandsetKind {
   /** Installs the ready handler; the whole app starts from it. */
   start(): void;
   initializeApp(): void;
@@ -49,14 +49,6 @@ export interface ShellOps {
   redirectApp(): void;
   changePage(id: ScreenId): void;
   currentScreen(): ScreenId | undefined;
-  isAndroid(): boolean;
-  isIphone(): boolean;
-  isIphoneSimulator(): boolean;
-  isIpad(): boolean;
-  isIpadSimulator(): boolean;
-  /** The handset whose store addresses open here; none in a browser or on another platform. */
-  handset(): Handset | undefined;
-  browseTo(address: string): void;
 }
 
 const SPLASH_DELAY_MS = 1500;
